@@ -1,0 +1,82 @@
+import { createAuthApi } from './api/auth';
+import type { AppContext, AppSettings } from './appContext';
+import { createEndpointConfig } from './common/service/config';
+import { createHttpService } from './common/service/service';
+import { Navigator } from './framework/navigator';
+import { redictToLogin } from './framework/redirect';
+import type { Screen } from './framework/screen';
+import { appIdentity } from './pages';
+import type { Platform } from './platform/types';
+import { createSessionStore } from './store/session';
+import { createTipService } from './store/tip';
+import { PlaceholderScreen } from './framework/placeholder';
+
+type ScreenModule = { default: new (app: AppContext) => Screen };
+
+// View models load on first visit, so a screen's code is fetched only when it is opened.
+const screenModules = import.meta.glob<ScreenModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts']);
+
+export interface StartOptions {
+  /** Whether to open the entry screen; a test may open another first. */
+  openEntry?: boolean;
+}
+
+/** The start-up sequence: registry, app-wide services, app root with its listeners, entry screen. */
+export async function startApp(
+  platform: Platform,
+  settings: AppSettings,
+  options: StartOptions = {},
+): Promise<AppContext> {
+  const ctx = {} as AppContext;
+  ctx.platform = platform;
+  ctx.settings = settings;
+  ctx.tabHolder = { current: 0 };
+  ctx.nav = new Navigator((route) => createScreen(ctx, route), {
+    stackChanged: (depth) => platform.runtime.stackChanged(depth),
+    handlerFailed: (e) => console.error(e),
+  });
+
+  ctx.store = createSessionStore(platform.storage, () => ctx.auth);
+  ctx.tip = createTipService(platform.feedback);
+  ctx.config = createEndpointConfig(settings.baseUrl, settings.updateUrl);
+  ctx.http = createHttpService({
+    transport: platform.http,
+    storage: platform.storage,
+    config: ctx.config,
+    tip: ctx.tip,
+    session: () => ctx.store,
+    redictToLogin: () => redictToLogin(platform.storage, platform.now(), ctx.nav),
+    restart: () => platform.runtime.restart(),
+  });
+  ctx.auth = createAuthApi(ctx.http, ctx.config);
+
+  onLaunch(ctx);
+  platform.runtime.onBack(() => {
+    const top = ctx.nav.top;
+    if (!top || top.page.isQuit || ctx.nav.stack.length === 1) platform.runtime.exit();
+    else void ctx.nav.navigateBack(1);
+  });
+
+  if (options.openEntry !== false) await ctx.nav.reLaunch('/' + appIdentity.entryPage);
+  return ctx;
+}
+
+/** The app root's launch handler: the two push listeners. */
+function onLaunch(ctx: AppContext): void {
+  const { push, feedback } = ctx.platform;
+  push.onClick((message) => {
+    feedback.toast({ message: 'push click', icon: 'none' });
+    ctx.store.updatePushMessage(message);
+  });
+  push.onReceive((message) => {
+    feedback.toast({ message: 'push receive', icon: 'none' });
+    ctx.store.updatePushMessage(message);
+  });
+}
+
+async function createScreen(ctx: AppContext, route: string): Promise<Screen> {
+  const load = screenModules[`./${route}.ts`];
+  if (!load) return new PlaceholderScreen(() => void ctx.nav.navigateBack(1));
+  const module = await load();
+  return new module.default(ctx);
+}

@@ -1,0 +1,19 @@
+/** Where the app finds its backend; every request, upload and download builds its address from it. */
+export interface EndpointConfig {
+  baseUrl: string;
+  apiUrl: string;
+  staticDomainURL: string;
+  downloadURL: string;
+  updateUrl: string;
+}
+
+export function createEndpointConfig(baseUrl: string, updateUrl: string): EndpointConfig {
+  const base = baseUrl.replace(/\/+$/, '');
+  return {
+    baseUrl: base,
+    apiUrl: base + '/api',
+    staticDomainURL: base + '/static',
+    downloadURL: base + '/download/',
+    updateUrl,
+  };
+}

@@ -1,0 +1,128 @@
+import type { HttpMethod, HttpTransport, KeyValueStorage } from '../../platform/types';
+import { TransportError } from '../../platform/types';
+import { ACCESS_TOKEN, readToken } from '../../store/keys';
+import type { EndpointConfig } from './config';
+
+/** The JSON body of every API reply. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export const TOKEN_EXPIRED_MESSAGE = 'Token失效，请重新登录';
+export const REQUEST_TIMEOUT_MS = 60000;
+
+/** What a failed call rejects with: the raw reply, or status 0 when no reply came. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly headers: Record<string, string>,
+    readonly body: unknown,
+  ) {
+    super(status === 0 ? String(body) : `HTTP ${status}`);
+    this.name = 'HttpFailure';
+  }
+
+  /** The server's `msg`, where the body carries one. */
+  get msg(): string | undefined {
+    const msg = (this.body as { msg?: unknown } | null | undefined)?.msg;
+    return typeof msg === 'string' ? msg : undefined;
+  }
+}
+
+export interface HttpServiceDeps {
+  transport: HttpTransport;
+  storage: KeyValueStorage;
+  config: EndpointConfig;
+  tip: {
+    error(message: string | { message: string; duration: number; forbidClick: boolean }): void;
+    alert(message: string): void;
+  };
+  /** Late-bound: the session store signs out through this service. */
+  session(): { mLogout(): Promise<unknown>; Logout(): Promise<unknown> };
+  redictToLogin(): void;
+  restart(): void;
+}
+
+export interface HttpService {
+  get<T = unknown>(path: string): Promise<Envelope<T>>;
+  post<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>>;
+  put<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>>;
+  delete<T = unknown>(path: string, body?: unknown): Promise<Envelope<T>>;
+}
+
+const ABSOLUTE = /^([a-z][a-z0-9+.-]*:)?\/\//i;
+const LOGOUT_PATH = '/logout';
+
+export function createHttpService(deps: HttpServiceDeps): HttpService {
+  async function send<T>(method: HttpMethod, path: string, body?: unknown): Promise<Envelope<T>> {
+    const url = ABSOLUTE.test(path) ? path : deps.config.apiUrl + path;
+    const token = readToken(deps.storage);
+    const headers: Record<string, string> = {};
+    if (token) headers.Authorization = 'Bearer ' + token;
+    let reply;
+    try {
+      reply = await deps.transport.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT_MS });
+    } catch (e) {
+      const message = e instanceof TransportError ? e.message : '网络连接失败';
+      deps.tip.error('网络异常，请稍后再试');
+      throw new HttpFailure(0, {}, message);
+    }
+    if (reply.status === 200) return reply.body as Envelope<T>;
+    onFailure(reply.status, reply.body, path, token);
+    throw new HttpFailure(reply.status, reply.headers, reply.body);
+  }
+
+  function onFailure(status: number, body: unknown, path: string, sentToken: string): void {
+    const message = errorMessage(body);
+    const token = readToken(deps.storage);
+    switch (status) {
+      case 403:
+        deps.tip.error('拒绝访问');
+        return;
+      case 500:
+        if (!token || message === TOKEN_EXPIRED_MESSAGE) {
+          deps.tip.alert('登录已过期');
+          void deps
+            .session()
+            .Logout()
+            .then(() => deps.restart());
+        }
+        return;
+      case 401:
+        // The refused token is dead: drop it so that the sign-in screen does not bounce back to
+        // the home tab, and a refused sign-out is simply signed out, not another round.
+        if (path === LOGOUT_PATH) {
+          if (token === sentToken) deps.storage.remove(ACCESS_TOKEN);
+          return;
+        }
+        if (token && token === sentToken) {
+          void deps
+            .session()
+            .mLogout()
+            .catch(() => undefined);
+          deps.storage.remove(ACCESS_TOKEN);
+        }
+        deps.redictToLogin();
+        return;
+      case 404:
+      case 504:
+        return;
+      default:
+        deps.tip.error({ message, duration: 0, forbidClick: true });
+    }
+  }
+
+  return {
+    get: (path) => send('GET', path),
+    post: (path, body) => send('POST', path, body),
+    put: (path, body) => send('PUT', path, body),
+    delete: (path, body) => send('DELETE', path, body),
+  };
+}
+
+function errorMessage(body: unknown): string {
+  const message = (body as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : '';
+}

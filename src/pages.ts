@@ -1,0 +1,127 @@
+// The page registry: every route of the app in registration order (the first is the entry screen),
+// with its flags and the title its navigation bar shows.
+
+export interface PageEntry {
+  path: string;
+  title: string;
+  isQuit?: boolean;
+  isTabBar?: boolean;
+  pullDownRefresh?: boolean;
+}
+
+export const pages: readonly PageEntry[] = [
+  { path: 'pages/login/index', title: '登录', isQuit: true },
+  { path: 'pages/cloud/tempFileMove', title: '移动到' },
+  { path: 'pages/cloud/tempFile', title: '临时文件' },
+  { path: 'pages/cloud/cloudIndex', title: '', pullDownRefresh: true },
+  { path: 'pages/cloud/ovCloudDetail', title: '文件详情' },
+  { path: 'pages/cloud/search', title: '搜索' },
+  { path: 'pages/cloud/moveFolder', title: '移动到' },
+  { path: 'pages/apply/index', title: '首页', isQuit: true, isTabBar: true, pullDownRefresh: true },
+  { path: 'pages/mine/set', title: '设置' },
+  { path: 'pages/mine/upDate', title: '检查新版本' },
+  { path: 'pages/mine/safetyDiagnose', title: '安全态势' },
+  { path: 'pages/mine/help', title: '操作帮助' },
+  { path: 'pages/mine/helpDetails', title: '操作帮助详情' },
+  { path: 'pages/mine/aboutUs', title: '关于我们' },
+  { path: 'pages/mine/feedback', title: '问题反馈' },
+  { path: 'pages/cloud/personalInfoMaintain', title: '个人信息维护' },
+  { path: 'pages/apply/relevanceApplyDetails', title: '应用详情' },
+  { path: 'pages/apply/relevanceApply', title: '关联应用' },
+  { path: 'pages/mine/digitalIdentityManage', title: '数字身份管理' },
+  { path: 'pages/message/messageDetails', title: '信息详情' },
+  { path: 'pages/apply/newApply', title: '新应用' },
+  { path: 'pages/apply/blacklist', title: '黑名单' },
+  { path: 'pages/apply/classify', title: '应用分类' },
+  { path: 'pages/personalInformation/upIdentityCard', title: '身份证上传' },
+  { path: 'pages/personalInformation/educationInfoEdit', title: '学籍信息' },
+  { path: 'pages/personalInformation/educationInfoAdd', title: '添加学历' },
+  { path: 'pages/personalInformation/jobInfoAddGzjy', title: '添加工作经历' },
+  { path: 'pages/personalInformation/jobInfoEdit', title: '工作信息' },
+  { path: 'pages/personalInformation/coreInfoAddFamily', title: '添加家庭信息' },
+  { path: 'pages/personalInformation/coreInfoEdit', title: '核心信息' },
+  { path: 'pages/personalInformation/propertyInfoEdit', title: '财产信息' },
+  { path: 'pages/personalInformation/propertyInfo', title: '财产信息' },
+  { path: 'pages/personalInformation/realTimeInfoEdit', title: '实时信息' },
+  { path: 'pages/personalInformation/individualityInfo', title: '个性信息' },
+  { path: 'pages/personalInformation/individualityInfoEdit', title: '个性信息' },
+  { path: 'pages/personalInformation/accountInfo', title: '账号信息' },
+  { path: 'pages/personalInformation/accountChangePassword', title: '密码修改' },
+  { path: 'pages/personalInformation/accountFindPassword', title: '找回密码' },
+  { path: 'pages/personalInformation/accountInfoEdit', title: '账号信息' },
+  { path: 'pages/personalInformation/realTimeInfo', title: '实时信息' },
+  { path: 'pages/personalInformation/jobInfo', title: '工作信息' },
+  { path: 'pages/personalInformation/educationInfo', title: '学籍信息' },
+  { path: 'pages/personalInformation/coreInfo', title: '核心信息' },
+  { path: 'pages/personalInformation/upImg', title: '头像上传' },
+  { path: 'pages/cloud/upFile', title: '上传文件' },
+  { path: 'pages/cloud/cloudService', title: '云服务' },
+  { path: 'pages/cloud/dataResourceManage', title: '数据资源管理' },
+  { path: 'pages/cloud/index', title: '私有云' },
+  { path: 'pages/cloud/taskList', title: '任务列表', pullDownRefresh: true },
+  { path: 'pages/mine/index', title: '', isQuit: true, isTabBar: true },
+  { path: 'pages/dataSafetyManage/index', title: '数据安全管理' },
+  { path: 'pages/identity/index', title: '一码通' },
+  { path: 'pages/identity/identityDetails', title: '身份详情' },
+  { path: 'pages/identity/identityDetailCode', title: '一码通', isQuit: true, isTabBar: true },
+  { path: 'pages/apply/applyDetails', title: '应用详情' },
+  { path: 'pages/apply/search', title: '搜索' },
+  { path: 'pages/login/register', title: '注册' },
+  { path: 'pages/login/cellphoneLogin', title: '手机验证码登录' },
+  { path: 'pages/login/findPassword', title: '找回密码' },
+  { path: 'pages/message/index', title: '消息' },
+  { path: 'pages/news/index', title: '新闻资讯' },
+  { path: 'pages/apply/appJump', title: '' },
+  { path: 'pages/apply/appPermiss', title: '权限信息' },
+  { path: 'pages/cloud/favorite', title: '收藏' },
+  { path: 'pages/cloud/setShare', title: '分享' },
+  { path: 'pages/cloud/recycle', title: '回收站' },
+  { path: 'pages/cloud/friend', title: '邀请好友' },
+  { path: 'pages/apply/passwdManage', title: '密码箱' },
+  { path: 'pages/apply/addPasswdManage', title: '添加密码' },
+  { path: 'pages/apply/passwdManageInfo', title: '密码详情' },
+  { path: 'pages/mine/service', title: '' },
+];
+
+export interface TabItem {
+  text: string;
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const tabBar: readonly TabItem[] = [
+  {
+    text: '首页',
+    pagePath: 'pages/apply/index',
+    iconPath: 'static/apply-df.png',
+    selectedIconPath: 'static/apply-active.png',
+  },
+  {
+    text: '一码通',
+    pagePath: 'pages/identity/identityDetailCode',
+    iconPath: 'static/qrcode.png',
+    selectedIconPath: 'static/qrcodes.png',
+  },
+  {
+    text: '我的',
+    pagePath: 'pages/mine/index',
+    iconPath: 'static/me-df.png',
+    selectedIconPath: 'static/me-active.png',
+  },
+];
+
+export const appIdentity = {
+  name: 'Orvel云盘',
+  versionName: '1.7.4',
+  versionCode: 174,
+  entryPage: 'pages/login/index',
+  /** Time-out of requests, sockets, uploads and downloads. */
+  networkTimeout: 60000,
+} as const;
+
+const byPath = new Map(pages.map((p) => [p.path, p]));
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path);
+}

@@ -1,0 +1,68 @@
+import type { AppContext } from '../../appContext';
+import { Screen } from '../../framework/screen';
+import { ACCESS_TOKEN } from '../../store/keys';
+import { countdownState, getCode } from '../../store/smsCountdown';
+import { checkPasswordForm } from './passwordForm';
+import { agreementTarget, HOME_TAB } from './signIn';
+
+/** Registration by mobile number and SMS code. */
+export default class Register extends Screen {
+  username = '';
+  code = '';
+  password1 = '';
+  password2 = '';
+  agreement = false;
+  loading = false;
+  codeTips = countdownState().codeTips;
+  disabledCode = false;
+  buttonCode: 'primary' | 'default' = 'primary';
+
+  constructor(private readonly app: AppContext) {
+    super();
+  }
+
+  getCode(): Promise<void> {
+    return getCode(this, { tip: this.app.tip, phone: this.username, send: this.app.auth.loginRegister });
+  }
+
+  async register(): Promise<void> {
+    const { tip, auth, platform, nav } = this.app;
+    const problem = checkPasswordForm(this) ?? (this.agreement ? undefined : '请阅读并同意协议');
+    if (problem) return tip.toast(problem);
+    this.loading = true;
+    try {
+      const reply = await auth.register({
+        username: this.username,
+        code: this.code,
+        password1: this.password1,
+        password2: this.password2,
+      });
+      if (reply.code === 0) {
+        platform.storage.set(ACCESS_TOKEN, reply.data.token);
+        void nav.switchTab(HOME_TAB);
+      } else {
+        tip.toast(reply.msg);
+      }
+    } catch {
+      // The HTTP service has already told the user.
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  openServiceAgreement(): void {
+    void this.app.nav.navigateTo(agreementTarget('服务协议', this.app.settings.serviceAgreementUrl));
+  }
+
+  openPrivacyPolicy(): void {
+    void this.app.nav.navigateTo(agreementTarget('隐私政策', this.app.settings.privacyPolicyUrl));
+  }
+
+  openLogin(): void {
+    void this.app.nav.navigateTo('/pages/login/index');
+  }
+
+  goBack(): void {
+    void this.app.nav.navigateBack(1);
+  }
+}

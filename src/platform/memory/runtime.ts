@@ -1,0 +1,76 @@
+import type { Position, Runtime } from '../types';
+
+/** Records restarts, exits and the rest; `back()` plays the system back action. */
+export class MemoryRuntime implements Runtime {
+  readonly appId = 'orvel.memory';
+  readonly version = '1.7.4';
+  readonly versionCode = 174;
+  restarts = 0;
+  exits = 0;
+  stackDepth = 0;
+  readonly dialed: string[] = [];
+  readonly opened: string[] = [];
+  readonly installed = new Set<string>();
+  readonly launched: string[] = [];
+  position: Position = { latitude: 0, longitude: 0, address: '' };
+  private backListener: (() => void) | undefined;
+  private restartListener: (() => void) | undefined;
+
+  restart(): void {
+    this.restarts++;
+    this.restartListener?.();
+  }
+
+  /** What a restart does in this process, where there is no page to reload. */
+  onRestart(listener: () => void): void {
+    this.restartListener = listener;
+  }
+
+  exit(): void {
+    this.exits++;
+  }
+
+  onBack(listener: () => void): void {
+    this.backListener = listener;
+  }
+
+  back(): void {
+    this.backListener?.();
+  }
+
+  stackChanged(depth: number): void {
+    this.stackDepth = depth;
+  }
+
+  async deviceId(): Promise<string> {
+    return 'memory-device';
+  }
+
+  async installPackage(filePath: string): Promise<void> {
+    this.installed.add(filePath);
+  }
+
+  async installResource(filePath: string): Promise<void> {
+    this.installed.add(filePath);
+  }
+
+  async isAppInstalled(packageName: string): Promise<boolean> {
+    return this.installed.has(packageName);
+  }
+
+  async launchApp(packageName: string): Promise<void> {
+    this.launched.push(packageName);
+  }
+
+  dial(phoneNumber: string): void {
+    this.dialed.push(phoneNumber);
+  }
+
+  async currentPosition(): Promise<Position> {
+    return this.position;
+  }
+
+  openWebPage(url: string): void {
+    this.opened.push(url);
+  }
+}

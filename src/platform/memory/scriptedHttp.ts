@@ -1,0 +1,24 @@
+import type { HttpRequest, HttpResponse, HttpTransport } from '../types';
+
+export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Answers requests from a handler a test gives, and keeps every request for its assertions. */
+export class ScriptedHttp implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(public handler: HttpHandler = () => ok(null)) {}
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+}
+
+/** A 200 reply with the response envelope. */
+export function ok(data: unknown, msg = 'ok', code = 0): HttpResponse {
+  return { status: 200, headers: {}, body: { code, msg, data } };
+}
+
+export function status(code: number, body?: unknown): HttpResponse {
+  return { status: code, headers: {}, body };
+}

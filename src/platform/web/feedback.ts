@@ -1,0 +1,39 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { Feedback, ToastOptions } from '../types';
+
+/** Toasts and dialogs drawn with Vant. */
+export class WebFeedback implements Feedback {
+  toast(options: ToastOptions): void {
+    showToast({
+      message: options.message,
+      type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+      duration: options.duration ?? 2000,
+      forbidClick: options.forbidClick ?? false,
+      // A message that stays until dismissed must still close on a tap.
+      closeOnClick: true,
+      closeOnClickOverlay: true,
+      wordBreak: 'break-word',
+    });
+  }
+
+  async alert(message: string, title?: string): Promise<void> {
+    await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined);
+  }
+
+  confirm(message: string, title?: string): Promise<boolean> {
+    return showConfirmDialog({ title, message, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  showLoading(message: string): void {
+    showLoadingToast({ message, forbidClick: true, duration: 0 });
+  }
+
+  hideLoading(): void {
+    closeToast();
+  }
+}

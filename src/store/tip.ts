@@ -1,0 +1,39 @@
+import type { Feedback } from '../platform/types';
+
+export interface ErrorOptions {
+  message: string;
+  duration: number;
+  forbidClick: boolean;
+}
+
+export interface TipService {
+  success(message: string): void;
+  error(message: string | ErrorOptions): void;
+  alert(message: string): void;
+  toast(message: string, long?: boolean): void;
+  /** Completes only when the user confirms; a cancel leads nowhere. */
+  confirm(message: string, _modal?: boolean): Promise<void>;
+}
+
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
+
+export function createTipService(feedback: Feedback): TipService {
+  return {
+    success: (message) => feedback.toast({ message, icon: 'success', duration: SHORT_MS }),
+    error(message) {
+      // A message that stays until dismissed still closes on a tap: it never traps the user.
+      const options =
+        typeof message === 'string' ? { message, duration: SHORT_MS, forbidClick: false } : message;
+      feedback.toast({ icon: 'fail', ...options });
+    },
+    alert(message) {
+      void feedback.alert(message);
+    },
+    toast: (message, long) => feedback.toast({ message, icon: 'none', duration: long ? LONG_MS : SHORT_MS }),
+    confirm: (message) =>
+      new Promise<void>((resolve) => {
+        void feedback.confirm(message).then((yes) => yes && resolve());
+      }),
+  };
+}
