@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, routes, settle } from './testing/testApp';
+
+describe('start-up', () => {
+  it('opens the sign-in screen as the only screen', async () => {
+    const { app } = await createTestApp();
+    expect(routes(app)).toEqual(['pages/login/index']);
+    expect(app.config).toEqual({
+      baseUrl: 'http://service.test',
+      apiUrl: 'http://service.test/api',
+      staticDomainURL: 'http://service.test/static',
+      downloadURL: 'http://service.test/download/',
+      updateUrl: 'http://service.test/update',
+    });
+  });
+});
+
+describe('push listeners', () => {
+  it.each([
+    ['click', 'push click'],
+    ['receive', 'push receive'],
+  ] as const)('a %s shows "%s" and replaces the last message', async (event, toast) => {
+    const { app, platform } = await createTestApp();
+    await app.nav.navigateTo('/pages/login/register');
+    platform.push[event]({ title: '一', content: '第一条' });
+    platform.push[event]({ title: '二', content: '第二条' });
+    expect(platform.feedback.toasts.map((t) => t.message)).toEqual([toast, toast]);
+    expect(app.store.pushMessage).toEqual({ title: '二', content: '第二条' });
+  });
+});
+
+describe('the system back action', () => {
+  it('goes back one screen, and leaves the app on a root screen', async () => {
+    const { app, platform } = await createTestApp();
+    await app.nav.navigateTo('/pages/login/register');
+    platform.runtime.back();
+    await settle(app);
+    expect(routes(app)).toEqual(['pages/login/index']);
+    expect(platform.runtime.exits).toBe(0);
+    platform.runtime.back();
+    expect(platform.runtime.exits).toBe(1);
+
+    await app.nav.switchTab('/pages/apply/index');
+    await app.nav.navigateTo('/pages/cloud/index');
+    platform.runtime.back();
+    await settle(app);
+    expect(routes(app)).toEqual(['pages/apply/index']);
+    platform.runtime.back();
+    expect(platform.runtime.exits).toBe(2);
+  });
+});
