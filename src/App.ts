@@ -13,8 +13,16 @@ import { PlaceholderScreen } from './framework/placeholder';
 
 type ScreenModule = { default: new (app: AppContext) => Screen };
 
-// View models load on first visit, so a screen's code is fetched only when it is opened.
-const screenModules = import.meta.glob<ScreenModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts']);
+// View models load on first visit, so a screen's code is fetched only when it is opened; the entry
+// screen comes with the app itself, since it is always shown first.
+const screenModules: Record<string, () => Promise<ScreenModule>> = {
+  ...import.meta.glob<ScreenModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/login/index.ts']),
+  ...eager(import.meta.glob<ScreenModule>('./pages/login/index.ts', { eager: true })),
+};
+
+function eager<T>(modules: Record<string, T>): Record<string, () => Promise<T>> {
+  return Object.fromEntries(Object.entries(modules).map(([k, m]) => [k, () => Promise.resolve(m)]));
+}
 
 export interface StartOptions {
   /** Whether to open the entry screen; a test may open another first. */
