@@ -1,6 +1,8 @@
 import type { Push, PushMessage } from '../types';
 
 const RETRY_MS = 5000;
+/** Without a token there is nothing to open yet; look again soon, as a sign-in may come any moment. */
+const SIGNED_OUT_POLL_MS = 1000;
 
 /**
  * Push messages from the service as Server-Sent Events, read with fetch so that the bearer token goes
@@ -29,15 +31,17 @@ export class WebPush implements Push {
 
   private async connect(): Promise<void> {
     const token = this.token();
-    if (token) {
-      try {
-        const reply = await fetch(this.url(), {
-          headers: { Authorization: 'Bearer ' + token, Accept: 'text/event-stream' },
-        });
-        if (reply.ok && reply.body) await this.read(reply.body);
-      } catch {
-        // Retried below: the service may be restarting or the network away.
-      }
+    if (!token) {
+      setTimeout(() => void this.connect(), SIGNED_OUT_POLL_MS);
+      return;
+    }
+    try {
+      const reply = await fetch(this.url(), {
+        headers: { Authorization: 'Bearer ' + token, Accept: 'text/event-stream' },
+      });
+      if (reply.ok && reply.body) await this.read(reply.body);
+    } catch {
+      // Retried below: the service may be restarting or the network away.
     }
     setTimeout(() => void this.connect(), RETRY_MS);
   }
