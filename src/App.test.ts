@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ACCESS_TOKEN } from './store/keys';
 import { createTestApp, routes, settle } from './testing/testApp';
 
 describe('start-up', () => {
@@ -12,6 +13,23 @@ describe('start-up', () => {
       downloadURL: 'http://service.test/download/',
       updateUrl: 'http://service.test/update',
     });
+  });
+});
+
+describe('a link to a screen at launch', () => {
+  it.each([
+    ['/pages/cloud/index?from=link', ['pages/apply/index', 'pages/cloud/index']],
+    ['/pages/mine/index', ['pages/mine/index']],
+    ['/pages/nowhere', ['pages/apply/index']],
+  ])('%s opens above where the entry screen led', async (link, stack) => {
+    const { app } = await createTestApp({
+      before: (p) => {
+        p.storage.set(ACCESS_TOKEN, 'token-123456');
+        p.runtime.link = link;
+      },
+    });
+    await settle(app);
+    expect(routes(app)).toEqual(stack);
   });
 });
 

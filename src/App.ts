@@ -2,6 +2,9 @@ import { createAuthApi } from './api/auth';
 import type { AppContext, AppSettings } from './appContext';
 import { createEndpointConfig } from './common/service/config';
 import { createHttpService } from './common/service/service';
+import { AppDownloader } from './common/util/appDownload';
+import { DownloadQueue } from './common/util/download';
+import { UploadQueue } from './common/util/upload';
 import { Navigator } from './framework/navigator';
 import { redictToLogin } from './framework/redirect';
 import type { Screen } from './framework/screen';
@@ -46,6 +49,9 @@ export async function startApp(
 
   ctx.store = createSessionStore(platform.storage, () => ctx.auth);
   ctx.tip = createTipService(platform.feedback);
+  ctx.$uploadTask = new UploadQueue(platform);
+  ctx.$downloadTask = new DownloadQueue(platform);
+  ctx.$appdownload = new AppDownloader(platform);
   ctx.config = createEndpointConfig(settings.baseUrl, settings.updateUrl);
   ctx.http = createHttpService({
     transport: platform.http,
@@ -65,7 +71,12 @@ export async function startApp(
     else void ctx.nav.navigateBack(1);
   });
 
-  if (options.openEntry !== false) await ctx.nav.reLaunch('/' + appIdentity.entryPage);
+  if (options.openEntry !== false) {
+    await ctx.nav.reLaunch('/' + appIdentity.entryPage);
+    // A link to a screen opens it above where the entry screen led; a tab is switched to.
+    const link = platform.runtime.launchTarget();
+    if (link && !(await ctx.nav.switchTab(link))) await ctx.nav.navigateTo(link);
+  }
   return ctx;
 }
 

@@ -57,6 +57,7 @@ export interface UploadRequest {
   name: string;
   formData?: Record<string, string>;
   headers?: Record<string, string>;
+  /** Milliseconds without any progress after which the request fails as timed out. */
   timeout: number;
 }
 
@@ -64,6 +65,8 @@ export interface UploadResult {
   statusCode: number;
   /** The reply body as text. */
   data: string;
+  /** The platform's text for the reply (its status text). */
+  message: string;
 }
 
 /** One multipart upload. `done` settles exactly once: with the reply, or with an error (also on abort). */
@@ -76,16 +79,20 @@ export interface TransferHandle<T> {
 export interface DownloadRequest {
   url: string;
   headers?: Record<string, string>;
+  /** Milliseconds without any progress after which the request fails as timed out. */
   timeout: number;
 }
 
 export interface DownloadResult {
   statusCode: number;
+  /** The platform's text for the reply (its status text). */
+  message: string;
   headers: Record<string, string>;
   /** Temporary file holding the body; saved permanently with `FileStore.saveFile`. */
   tempFilePath: string;
 }
 
+/** Never throws: a request that cannot start fails through `done`. */
 export interface Transfers {
   upload(req: UploadRequest): TransferHandle<UploadResult>;
   download(req: DownloadRequest): TransferHandle<DownloadResult>;
@@ -174,6 +181,8 @@ export interface Runtime {
   readonly versionCode: number;
   /** Closes every screen and starts the app anew at its entry screen. */
   restart(): void;
+  /** A screen the app was asked to open at launch (a link to it), as a navigation target. */
+  launchTarget(): string | undefined;
   /** Leaves the app (the back action on a root screen). */
   exit(): void;
   /** The system back action (a browser's back button); the listener decides what it does. */

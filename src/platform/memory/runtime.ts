@@ -16,6 +16,13 @@ export class MemoryRuntime implements Runtime {
   private backListener: (() => void) | undefined;
   private restartListener: (() => void) | undefined;
 
+  /** Set by a test to launch the app with a link to a screen. */
+  link: string | undefined;
+
+  launchTarget(): string | undefined {
+    return this.link;
+  }
+
   restart(): void {
     this.restarts++;
     this.restartListener?.();

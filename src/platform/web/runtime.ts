@@ -21,6 +21,12 @@ export class WebRuntime implements Runtime {
     });
   }
 
+  /** A link "#/pages/area/screen?query" opens that screen at launch. */
+  launchTarget(): string | undefined {
+    const hash = decodeURI(location.hash.slice(1));
+    return hash.startsWith('/pages/') ? hash : undefined;
+  }
+
   restart(): void {
     location.replace(location.pathname);
   }
