@@ -68,9 +68,9 @@ export function withCheckbox<T extends SelectableRecord>(record: Received<T>): T
   return { ...record, checkboxList: [{ checked: false, disabled: false }] } as T;
 }
 
-/** A list reply without data is an empty list. */
+/** A list reply without a list in its data is an empty list. */
 export function listOf<T extends SelectableRecord>(data: Received<T>[] | null | undefined): T[] {
-  return (data ?? []).map((record) => withCheckbox<T>(record));
+  return Array.isArray(data) ? data.map((record) => withCheckbox<T>(record)) : [];
 }
 
 /** Milliseconds since the epoch, truncated to whole seconds, for "?aa=" and the player's address. */

@@ -1,4 +1,4 @@
-import type { CloudItem, SelectableRecord } from './cloudItem';
+import type { CloudItem, FolderEntry, SelectableRecord } from './cloudItem';
 
 /**
  * The fields and reloads of a drive screen that the drive operations read and write. Each screen has
@@ -30,19 +30,18 @@ export interface CloudScreen<T extends SelectableRecord = CloudItem> {
 }
 
 /** Which screen calls: after a change the browser reloads its folder, the search runs again. */
-export enum CallerKind {
-  Browser = 1,
-  Search = 2,
-}
+export const BROWSER = 1;
+export const SEARCH = 2;
+export type CallerKind = typeof BROWSER | typeof SEARCH;
 
 /** A screen that an operation reloads by its caller kind. */
 export type ReloadingScreen = Partial<Pick<CloudScreen, 'getFileList' | 'getSearch'>>;
 
 /** The move screens' fields. */
-export interface MoveScreen<E = unknown> {
+export interface MoveScreen {
   parentId: number;
   parentName: string;
-  folderMessage: E[];
+  folderMessage: FolderEntry[];
   /** "true" when folders are moved, as the query gives it. */
   folder: string;
   folderIdList: string[];

@@ -15,8 +15,8 @@ async function appWith(handler: ScriptedHttp['handler'], token: string | null = 
     openEntry: false,
     before: (p) => token !== null && p.storage.set(ACCESS_TOKEN, token),
   });
-  await t.app.nav.switchTab('/pages/apply/index');
-  await t.app.nav.navigateTo('/pages/cloud/cloudIndex');
+  // A screen that sends nothing of its own, so that every request and message is the test's.
+  await t.app.nav.reLaunch('/pages/login/findPassword');
   http.requests.length = 0;
   return { ...t, http };
 }
@@ -130,7 +130,7 @@ describe('401', () => {
     ]);
     expect(http.requests[1].headers.Authorization).toBe('Bearer ' + TOKEN);
     expect(platform.storage.get(ACCESS_TOKEN)).toBeUndefined();
-    expect(routes(app)).toEqual(['pages/apply/index', 'pages/login/index']);
+    expect(routes(app)).toEqual(['pages/login/index']);
   });
 
   it('without a stored token returns to the sign-in screen without signing out', async () => {
@@ -145,7 +145,7 @@ describe('401', () => {
     const { app, platform } = await appWith(() => status(401), null);
     await Promise.all([app.http.get('/a').catch(() => 0), app.http.get('/b').catch(() => 0)]);
     await settle(app);
-    expect(routes(app)).toEqual(['pages/apply/index', 'pages/login/index']);
+    expect(routes(app)).toEqual(['pages/login/index']);
     const first = platform.storage.get<number>(REDIRECT_LOGIN_KEY)!;
 
     await app.nav.navigateTo('/pages/login/register');

@@ -1,0 +1,405 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CloudItem } from '../../api/cloudItem';
+import { MemoryMedia } from '../../platform/memory/media';
+import { ok, ScriptedHttp } from '../../platform/memory/scriptedHttp';
+import type { HttpRequest } from '../../platform/types';
+import { ACCESS_TOKEN } from '../../store/keys';
+import { createTestApp, routes, settle } from '../../testing/testApp';
+import type CloudIndex from './cloudIndex';
+
+const API = 'http://service.test/api';
+const LIST = API + '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/';
+const NOW = 1_700_000_123_456;
+
+type Served = Omit<CloudItem, 'checkboxList'>;
+
+function item(id: number, extra: Partial<Served> = {}): Served {
+  return {
+    id,
+    name: `文件${id}`,
+    folder: false,
+    fileType: 3,
+    encryptFile: 0,
+    encryptStatus: 0,
+    iconUrl: `/icons/${id}.png`,
+    createDate: '2024-05-01',
+    ...extra,
+  };
+}
+
+const folder = (id: number, name: string) => item(id, { name, folder: true });
+
+/** The drive browser on the memory platform; `folders` is what the service lists per folder id. */
+async function open(
+  folders: Record<number, Served[]> = { 0: [] },
+  other: (req: HttpRequest) => unknown = () => null,
+) {
+  const http = new ScriptedHttp((req) => {
+    const listed = req.url.startsWith(LIST) ? /vo\/(\d+)\?/.exec(req.url) : null;
+    return ok(listed ? (folders[Number(listed[1])] ?? []) : other(req));
+  });
+  const media = new MemoryMedia();
+  const t = await createTestApp({
+    http,
+    media,
+    before: (p) => {
+      p.storage.set(ACCESS_TOKEN, 'token-abc');
+      p.now = () => NOW;
+    },
+  });
+  await t.app.nav.navigateTo('/pages/cloud/cloudIndex');
+  await settle(t.app);
+  const vm = t.app.nav.top!.vm as CloudIndex;
+  const lists = () =>
+    http.requests.filter((r) => r.url.startsWith(LIST)).map((r) => r.url.slice(LIST.length));
+  return { ...t, http, media, vm, lists };
+}
+
+describe('showing the browser', () => {
+  it('lists the top level newest first, leaves selection mode and prepares the player header', async () => {
+    const { vm, lists } = await open({ 0: [item(1)] });
+    expect(lists()).toEqual(['0?name=&asc=false&sortValue=1']);
+    expect(vm.folderMessage.map((i) => i.id)).toEqual([1]);
+    expect(vm).toMatchObject({
+      show: false,
+      showMore: false,
+      videoHeader: { Authorization: 'Bearer token-abc' },
+    });
+  });
+
+  it('a pull-down reloads the folder', async () => {
+    const { vm, app, lists } = await open();
+    await app.nav.pullDownRefresh(app.nav.top!);
+    expect(lists()).toHaveLength(2);
+    expect(vm.folderMessage).toEqual([]);
+  });
+});
+
+describe('order', () => {
+  it('sorts by the chosen option with the current direction, then by the direction', async () => {
+    const { vm, app, lists } = await open();
+    vm.openSort();
+    expect(vm.showConditon).toBe(true);
+    vm.chooseSort(1);
+    vm.setAsc(true);
+    vm.chooseSort(2);
+    await settle(app);
+    expect(vm).toMatchObject({ sortTitle: '按文件大小', sortValue: 3, asc: true, showConditon: false });
+    expect(lists().slice(1)).toEqual([
+      '0?name=&asc=false&sortValue=2',
+      '0?name=&asc=true&sortValue=2',
+      '0?name=&asc=true&sortValue=3',
+    ]);
+  });
+});
+
+describe('breadcrumb and going up', () => {
+  const drive = { 0: [folder(1, 'A')], 1: [folder(2, 'B')], 2: [item(3)] };
+
+  it('enters A then B, goes back to A by its name and to the top by the home icon', async () => {
+    const { vm, app, lists } = await open(drive);
+    vm.openItem(0);
+    await settle(app);
+    vm.openItem(0);
+    await settle(app);
+    expect(vm.catalogueList).toEqual([
+      { id: 1, name: 'A' },
+      { id: 2, name: 'B' },
+    ]);
+    expect(vm.folderMessage.map((i) => i.id)).toEqual([3]);
+
+    vm.goCatalogue(0);
+    await settle(app);
+    expect(vm).toMatchObject({ parentId: 1, catalogueList: [{ id: 1, name: 'A' }] });
+    expect(vm.folderMessage.map((i) => i.name)).toEqual(['B']);
+
+    vm.goCatalogue(-1);
+    await settle(app);
+    expect(vm).toMatchObject({ parentId: 0, catalogueList: [] });
+    expect(lists().map((u) => u.split('?')[0])).toEqual(['0', '1', '2', '1', '0']);
+  });
+
+  it('the back arrow inside a folder drops its crumb and lists the parent the service names', async () => {
+    const { vm, app, http } = await open(drive, () => ({ id: 1, name: 'A' }));
+    vm.openItem(0);
+    await settle(app);
+    vm.openItem(0);
+    await settle(app);
+    await vm.goUp();
+    expect(http.requests.at(-2)!.url).toBe(API + '/ov-cloud-user-file/get-parent-ov-cloud-folder-vo/2');
+    expect(vm).toMatchObject({ parentId: 1, parentName: 'A', catalogueList: [{ id: 1, name: 'A' }] });
+  });
+
+  it('the back arrow at the top level switches to the home tab', async () => {
+    const { vm, app } = await open();
+    await vm.goUp();
+    await settle(app);
+    expect(routes(app)).toEqual(['pages/apply/index']);
+  });
+});
+
+describe('opening an item', () => {
+  const files = {
+    0: [
+      item(1, { fileType: 1, iconUrl: '/thumbs/1.jpg' }),
+      item(2, { fileType: 2 }),
+      item(3, { fileType: 1, encryptFile: 1 }),
+      item(4, { fileType: 5 }),
+    ],
+  };
+
+  it('previews a picture by its stamped address', async () => {
+    const { vm, media } = await open(files);
+    vm.openItem(0);
+    expect(media.previews).toEqual([{ urls: ['/thumbs/1.jpg?aa=1700000123000'], current: 0 }]);
+  });
+
+  it('plays a video full screen with the bearer token as a header, not in the address', async () => {
+    const { vm, media } = await open(files);
+    vm.openItem(1);
+    expect(media.plays).toEqual([
+      {
+        url: API + '/ov-cloud-user-file/download-ov-cloud-user-file/2/1700000123000',
+        headers: { Authorization: 'Bearer token-abc' },
+      },
+    ]);
+  });
+
+  it('selects an encrypted file instead of previewing it', async () => {
+    const { vm, media } = await open(files);
+    vm.openItem(2);
+    expect(media.previews).toEqual([]);
+    expect(vm).toMatchObject({ show: true, chooseEncryptFile: 1 });
+    expect(vm.folderMessage[2].checkboxList[0].checked).toBe(true);
+  });
+
+  it('refuses other files and does nothing in selection mode', async () => {
+    const { vm, media, platform } = await open(files);
+    vm.openItem(3);
+    expect(platform.feedback.alerts).toEqual(['不支持预览']);
+    vm.showCheck(3);
+    vm.openItem(0);
+    expect(media.previews).toEqual([]);
+  });
+});
+
+describe('selection', () => {
+  const mixed = { 0: [folder(1, 'A'), item(2, { encryptFile: 1 }), item(3)] };
+
+  it('the first selected item sets the mode and the encryption flag; unticking the last leaves', async () => {
+    const { vm } = await open(mixed);
+    vm.showCheck(2);
+    expect(vm).toMatchObject({ show: true, chooseEncryptFile: 0 });
+    vm.setChecked(1, true);
+    expect(vm.chooseEncryptFile).toBe(1);
+    vm.setChecked(1, false);
+    vm.setChecked(2, false);
+    expect(vm.show).toBe(false);
+  });
+
+  it.each([
+    ['删除', (vm: CloudIndex) => vm.askDelete()],
+    ['更多', (vm: CloudIndex) => vm.openMore()],
+  ])('"%s" refuses a folder mixed with a file', async (_name, run) => {
+    const { vm, platform } = await open(mixed);
+    vm.showCheck(0);
+    vm.showCheck(2);
+    run(vm);
+    expect(platform.feedback.alerts).toEqual(['只能选择文件或文件夹']);
+    expect(vm).toMatchObject({ showDel: false, showMore: false });
+  });
+
+  it.each([
+    ['a plain file', [2], ['加密', '移动', '创建副本', '收藏', '详细信息']],
+    ['an encrypted file', [1], ['解密', '解密下载', '移动', '创建副本', '收藏', '详细信息']],
+    ['two files', [1, 2], ['移动']],
+  ])('the "more" sheet for %s', async (_name, picked, entries) => {
+    const { vm } = await open(mixed);
+    for (const i of picked) vm.showCheck(i);
+    vm.openMore();
+    expect(vm.showMore).toBe(true);
+    expect(vm.moreActions.map((a) => a.name)).toEqual(entries);
+  });
+
+  it('deletes after the confirmation', async () => {
+    const { vm, app, http } = await open(mixed);
+    vm.showCheck(2);
+    vm.askDelete();
+    expect(vm.showDel).toBe(true);
+    await vm.confirmDelete();
+    await settle(app);
+    expect(vm.showDel).toBe(false);
+    expect(http.requests.find((r) => r.method === 'DELETE')).toMatchObject({
+      url: API + '/ov-cloud-user-file/remove-ov-cloud-user-file-by-id-list',
+      body: { idList: [3] },
+    });
+  });
+
+  it('renames the one selected item and refuses an empty name', async () => {
+    const { vm, http, platform } = await open(mixed);
+    vm.showCheck(0);
+    vm.showCheck(2);
+    vm.showMore = true;
+    vm.askRename();
+    expect(platform.feedback.alerts).toEqual(['一次只能选择一个']);
+    expect(vm).toMatchObject({ showMore: false, showRename: false });
+
+    vm.setChecked(0, false);
+    vm.askRename();
+    expect(vm).toMatchObject({ showRename: true, renameValue: '文件3' });
+    vm.renameValue = '';
+    await vm.confirmRename();
+    expect(platform.feedback.alerts.at(-1)).toBe('值不能为空');
+    expect(http.requests.some((r) => r.method === 'PUT')).toBe(false);
+
+    vm.renameValue = '报告';
+    await vm.confirmRename();
+    expect(http.requests.find((r) => r.method === 'PUT')).toMatchObject({
+      url: API + '/ov-cloud-user-file/upd-ov-cloud-user-file',
+      body: { id: 3, fileName: '报告' },
+    });
+  });
+
+  it.each([
+    ['two items', [1, 2], '一次只能选择一个'],
+    ['a folder', [0], '请选择文件'],
+  ])('details refuse %s and close the sheet', async (_name, picked, message) => {
+    const { vm, platform } = await open(mixed);
+    for (const i of picked) vm.showCheck(i);
+    vm.showMore = true;
+    vm.chooseMore('详细信息');
+    expect(platform.feedback.alerts).toEqual([message]);
+    expect(vm.showMore).toBe(false);
+  });
+
+  it('details of a file open its detail screen', async () => {
+    const { vm, app } = await open(mixed);
+    vm.showCheck(2);
+    vm.chooseMore('详细信息');
+    await settle(app);
+    expect(app.nav.top).toMatchObject({ route: 'pages/cloud/ovCloudDetail', query: { fileId: '3' } });
+  });
+});
+
+describe('uploads', () => {
+  const UPLOAD_URL = API + '/ov-cloud-user-file/add-ov-cloud-user-file';
+
+  async function openInFolder() {
+    const t = await open({ 0: [folder(7, '相册')], 7: [] });
+    t.vm.openItem(0);
+    await settle(t.app);
+    const added = vi.spyOn(t.app.$uploadTask, 'add').mockImplementation(() => undefined);
+    return { ...t, added };
+  }
+
+  it.each([
+    ['上传图片', { kind: 'image', options: { count: 100, sourceType: ['album'] } }],
+    ['上传视频', { kind: 'video', options: { sourceType: ['camera', 'album'] } }],
+    ['拍照上传', { kind: 'image', options: { count: 1, sourceType: ['camera', 'album'] } }],
+  ] as const)('"%s" opens its chooser', async (entry, picker) => {
+    const { vm, media } = await openInFolder();
+    void vm.chooseUpload(entry);
+    expect(media.pickers).toEqual([expect.objectContaining(picker)]);
+    expect(vm.showUpList).toBe(false);
+  });
+
+  it('queues every chosen file into the folder shown, named by its path', async () => {
+    const { vm, app, media, platform, added, lists } = await openInFolder();
+    const done = vm.chooseUpload('上传图片');
+    media.pick(['opfs:/tmp/1/IMG_0001.jpg', 'opfs:/tmp/2/截图.png']);
+    await done;
+    await settle(app);
+    const form = (fileName: string) => ({ fileName, securityLevel: 1, encryptionMethodId: 1, folderId: 7 });
+    expect(added.mock.calls).toEqual([
+      [UPLOAD_URL, 'file', 'opfs:/tmp/1/IMG_0001.jpg', form('IMG_0001.jpg')],
+      [UPLOAD_URL, 'file', 'opfs:/tmp/2/截图.png', form('截图.png')],
+    ]);
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ message: '成功加入上传列表', duration: 3500 });
+    expect(lists().at(-1)).toMatch(/^7\?/);
+  });
+
+  it('a closed chooser queues nothing and says nothing', async () => {
+    const { vm, media, platform, added } = await openInFolder();
+    const done = vm.chooseUpload('上传视频');
+    media.pick('cancel');
+    await done;
+    expect(added).not.toHaveBeenCalled();
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+
+  it('"新建文件夹" opens its dialog, which creates the folder in the one shown', async () => {
+    const { vm, http } = await openInFolder();
+    await vm.chooseUpload('新建文件夹');
+    expect(vm.showNewFile).toBe(true);
+    vm.addFolderValue = '旅行';
+    await vm.confirmNewFolder();
+    expect(vm.showNewFile).toBe(false);
+    expect(http.requests.find((r) => r.method === 'POST')).toMatchObject({
+      url: API + '/ov-cloud-folder/add-ov-cloud-folder',
+      body: { name: '旅行', parentId: 7 },
+    });
+  });
+});
+
+describe('timed refresh', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const busy = () => ({ 0: [folder(1, 'A'), item(2, { encryptStatus: 1 })] });
+
+  it('reloads every 3000 ms while a file is being worked on, and stops when none is', async () => {
+    const drive = busy();
+    const { lists } = await open(drive);
+    expect(lists()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lists()).toHaveLength(3);
+    drive[0] = [folder(1, 'A'), item(2)];
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lists()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(lists()).toHaveLength(4);
+  });
+
+  it('a folder that is not worked on gets no refresh', async () => {
+    const { lists } = await open({ 0: [item(2), folder(3, 'B')] });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(lists()).toHaveLength(1);
+  });
+
+  it('a selection stops it until the browser is shown again', async () => {
+    const { vm, app, lists } = await open(busy());
+    vm.showCheck(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    vm.setChecked(1, false);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(lists()).toHaveLength(1);
+
+    await app.nav.navigateTo('/pages/cloud/taskList');
+    await app.nav.navigateBack(1);
+    await settle(app);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lists()).toHaveLength(3);
+  });
+
+  it('closing the browser stops it', async () => {
+    const { app, lists } = await open(busy());
+    await app.nav.navigateBack(1);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(lists()).toHaveLength(1);
+  });
+
+  it('runs once however often it is started', async () => {
+    const { vm, lists } = await open(busy());
+    vm.timedTask();
+    vm.onShow();
+    vm.timedTask();
+    const before = lists().length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(lists().length - before).toBe(1);
+  });
+});

@@ -1,0 +1,353 @@
+import { markRaw } from 'vue';
+import { mixesKinds, selectedOf, timeStamp, type CloudItem } from '../../api/cloudItem';
+import { BROWSER } from '../../api/cloudScreen';
+import { createOvCloud, DOWNLOAD_PATH, type OvCloud } from '../../api/ovCloud';
+import type { AppContext } from '../../appContext';
+import { Screen } from '../../framework/screen';
+import { readToken } from '../../store/keys';
+
+export const SORT_OPTIONS = ['按创建时间', '按文件名', '按文件大小'] as const;
+export const SORT_ACTIONS = SORT_OPTIONS.map((name) => ({ name }));
+
+export type UploadEntry = '上传图片' | '上传视频' | '拍照上传' | '上传文件' | '新建文件夹';
+export const UPLOAD_ACTIONS: { name: UploadEntry }[] = [
+  { name: '上传图片' },
+  { name: '上传视频' },
+  { name: '拍照上传' },
+  { name: '上传文件' },
+  { name: '新建文件夹' },
+];
+
+export type MoreEntry = '加密' | '解密' | '解密下载' | '移动' | '创建副本' | '收藏' | '详细信息';
+
+export const SIDE_MENU = [
+  { name: '收藏夹', route: '/pages/cloud/favorite' },
+  { name: '我的分享', route: '/pages/cloud/setShare' },
+  { name: '回收站', route: '/pages/cloud/recycle' },
+  { name: '设置', route: '/pages/mine/set' },
+  { name: '帮助与反馈', route: '/pages/mine/feedback' },
+] as const;
+
+const REFRESH_MS = 3000;
+const UPLOAD_PATH = '/ov-cloud-user-file/add-ov-cloud-user-file';
+
+/** The drive browser: one folder at a time, with selection, the item operations and uploads. */
+export default class CloudIndex extends Screen {
+  folderMessage: CloudItem[] = [];
+  parentId = 0;
+  parentName = '';
+  catalogueList: { id: number; name: string }[] = [];
+  keyword = '';
+  sortValue = 1;
+  sortTitle: string = SORT_OPTIONS[0];
+  asc = false;
+  listCss = true;
+  show = false;
+  chooseEncryptFile: number | boolean = false;
+  checkFileMore = false;
+  showMore = false;
+  showConditon = false;
+  showUpList = false;
+  showLeftPup = false;
+  showDel = false;
+  showNewFile = false;
+  showRename = false;
+  addFolderValue = '';
+  renameValue = '';
+  shareUrlText = '';
+  showShareDayViewShow = false;
+  videoSrc = '';
+  videoHeader: Record<string, string> = {};
+  intervalId: ReturnType<typeof setInterval> | undefined = undefined;
+
+  private readonly cloud: OvCloud;
+
+  constructor(private readonly app: AppContext) {
+    super();
+    this.cloud = markRaw(createOvCloud(app));
+  }
+
+  onShow(): void {
+    void this.getFileList();
+    this.timedTask();
+    this.cloud.clearCheck(this);
+    this.showMore = false;
+    this.videoHeader = { Authorization: 'Bearer ' + readToken(this.app.platform.storage) };
+  }
+
+  onUnload(): void {
+    this.stopTimedTask();
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    await this.getFileList();
+  }
+
+  getFileList(): Promise<void> {
+    return this.cloud.getFileList(this);
+  }
+
+  /** Refreshes every 3000 ms while a file of the folder is being encrypted or decrypted. */
+  timedTask(): void {
+    this.stopTimedTask();
+    // Kept raw: the handle must reach clearInterval as itself, not as a reactive copy.
+    this.intervalId = markRaw(
+      setInterval(() => {
+        if (selectedOf(this.folderMessage).length > 0) return this.stopTimedTask();
+        if (this.folderMessage.some((i) => !i.folder && (i.encryptStatus ?? 0) !== 0))
+          void this.getFileList();
+        else this.stopTimedTask();
+      }, REFRESH_MS),
+    );
+  }
+
+  private stopTimedTask(): void {
+    if (this.intervalId !== undefined) clearInterval(this.intervalId);
+    this.intervalId = undefined;
+  }
+
+  // Order and layout
+
+  openSort(): void {
+    this.showConditon = true;
+  }
+
+  chooseSort(index: number): void {
+    this.showConditon = false;
+    this.sortTitle = SORT_OPTIONS[index];
+    this.sortValue = index + 1;
+    void this.getFileList();
+  }
+
+  setAsc(asc: boolean): void {
+    this.asc = asc;
+    void this.getFileList();
+  }
+
+  switchLayout(): void {
+    this.listCss = !this.listCss;
+  }
+
+  // Folder position
+
+  /** A tap on the home icon (-1) or on a breadcrumb entry. */
+  goCatalogue(index: number): void {
+    if (index < 0) {
+      this.parentId = 0;
+      this.catalogueList = [];
+    } else {
+      this.parentId = this.catalogueList[index].id;
+      this.catalogueList.splice(index + 1);
+    }
+    void this.getFileList();
+  }
+
+  goUp(): Promise<void> {
+    this.catalogueList.pop();
+    return this.cloud.goToBackFileList(this);
+  }
+
+  openItem(index: number): void {
+    if (this.show) return;
+    const item = this.folderMessage[index];
+    if (item.folder) {
+      this.parentId = item.id;
+      this.catalogueList.push({ id: item.id, name: item.name });
+      void this.getFileList();
+    } else if (item.encryptFile) {
+      this.showCheck(index);
+    } else if (item.fileType === 1) {
+      this.app.platform.media.previewImage([item.iconUrl], 0);
+    } else if (item.fileType === 2) {
+      this.videoSrc =
+        this.app.config.apiUrl + DOWNLOAD_PATH + item.id + '/' + timeStamp(this.app.platform.now());
+      this.app.platform.media.playVideo(this.videoSrc, this.videoHeader);
+    } else {
+      this.app.tip.alert('不支持预览');
+    }
+  }
+
+  // Selection
+
+  /** A long press: ticks the item. */
+  showCheck(index: number): void {
+    this.setChecked(index, true);
+  }
+
+  /** The user ticks or unticks a box. */
+  setChecked(index: number, checked: boolean): void {
+    this.folderMessage[index].checkboxList[0].checked = checked;
+    this.checkboxChange();
+  }
+
+  /** The selection rule, run whenever a box changes. */
+  checkboxChange(): void {
+    const first = selectedOf(this.folderMessage)[0];
+    if (first) {
+      this.show = true;
+      this.chooseEncryptFile = first.encryptFile;
+    } else {
+      this.show = false;
+    }
+  }
+
+  // Action bar
+
+  downloadFile(): void {
+    this.cloud.downloadFile(this);
+  }
+
+  addBatch(): Promise<void> {
+    return this.cloud.addBatch(this);
+  }
+
+  askDelete(): void {
+    if (mixesKinds(selectedOf(this.folderMessage))) return this.app.tip.alert('只能选择文件或文件夹');
+    this.showDel = true;
+  }
+
+  confirmDelete(): Promise<void> {
+    this.showDel = false;
+    return this.cloud.delFile(this, BROWSER);
+  }
+
+  askRename(): void {
+    const selected = selectedOf(this.folderMessage);
+    if (selected.length > 1) {
+      this.app.tip.alert('一次只能选择一个');
+      this.showMore = false;
+      return;
+    }
+    if (!selected[0]) return this.app.tip.alert('请选择文件');
+    this.renameValue = selected[0].name;
+    this.showRename = true;
+  }
+
+  async confirmRename(): Promise<void> {
+    this.showRename = false;
+    if (!this.renameValue) return this.app.tip.alert('值不能为空');
+    await this.cloud.renameFile(this, BROWSER);
+  }
+
+  openMore(): void {
+    const selected = selectedOf(this.folderMessage);
+    if (mixesKinds(selected)) return this.app.tip.alert('只能选择文件或文件夹');
+    this.checkFileMore = selected.length > 1 && selected.every((i) => !i.folder);
+    this.showMore = true;
+  }
+
+  /** The entries of the "more" sheet, in their order, as the selection allows them. */
+  get moreActions(): { name: MoreEntry }[] {
+    const single = !this.checkFileMore;
+    const enc = this.chooseEncryptFile;
+    const plain = enc === 0 || enc === false;
+    const encrypted = enc === 1 || enc === true;
+    const entries: MoreEntry[] = [];
+    if (plain && single) entries.push('加密');
+    if (encrypted && single) entries.push('解密', '解密下载');
+    entries.push('移动');
+    if ((plain || encrypted) && single) entries.push('创建副本', '收藏', '详细信息');
+    return entries.map((name) => ({ name }));
+  }
+
+  chooseMore(entry: MoreEntry): void {
+    switch (entry) {
+      case '加密':
+      case '解密':
+      case '解密下载':
+        // The encryption dialogs take over from here once they exist.
+        this.showMore = false;
+        return;
+      case '移动':
+        return this.cloud.goToMoveFolder(this);
+      case '创建副本':
+        void this.cloud.copyFile(this, BROWSER);
+        return;
+      case '收藏':
+        void this.cloud.addOvCloudFavorite(this);
+        return;
+      case '详细信息':
+        return this.openDetail();
+    }
+  }
+
+  private openDetail(): void {
+    const selected = selectedOf(this.folderMessage);
+    const message =
+      selected.length > 1 ? '一次只能选择一个' : !selected[0] || selected[0].folder ? '请选择文件' : '';
+    if (message) {
+      this.app.tip.alert(message);
+      this.showMore = false;
+      return;
+    }
+    void this.app.nav.navigateTo('/pages/cloud/ovCloudDetail?fileId=' + selected[0].id);
+  }
+
+  // Uploads and the new folder
+
+  openUpload(): void {
+    this.showUpList = true;
+  }
+
+  chooseUpload(entry: UploadEntry): Promise<void> {
+    this.showUpList = false;
+    const { media } = this.app.platform;
+    switch (entry) {
+      case '上传图片':
+        return this.upload(media.chooseImage({ count: 100, sourceType: ['album'] }));
+      case '上传视频':
+        return this.upload(media.chooseVideo({ sourceType: ['camera', 'album'] }).then((path) => [path]));
+      case '拍照上传':
+        return this.upload(media.chooseImage({ count: 1, sourceType: ['camera', 'album'] }));
+      case '上传文件':
+        return Promise.resolve();
+      case '新建文件夹':
+        this.showNewFile = true;
+        return Promise.resolve();
+    }
+  }
+
+  private async upload(chosen: Promise<string[]>): Promise<void> {
+    // The files go into the folder that was shown when the chooser opened.
+    const folderId = this.parentId;
+    let paths: string[];
+    try {
+      paths = await chosen;
+    } catch {
+      return; // the user closed the chooser
+    }
+    for (const path of paths) {
+      this.app.$uploadTask.add(this.app.config.apiUrl + UPLOAD_PATH, 'file', path, {
+        fileName: path.slice(path.lastIndexOf('/') + 1),
+        securityLevel: 1,
+        encryptionMethodId: 1,
+        folderId,
+      });
+    }
+    this.app.tip.toast('成功加入上传列表', true);
+    void this.getFileList();
+  }
+
+  confirmNewFolder(): Promise<void> {
+    this.showNewFile = false;
+    return this.cloud.addFolder(this);
+  }
+
+  // Navigation bar and side menu
+
+  openSearch(): void {
+    void this.app.nav.navigateTo('/pages/cloud/search');
+  }
+
+  openTaskList(): void {
+    void this.app.nav.navigateTo('/pages/cloud/taskList');
+  }
+
+  openSideMenu(): void {
+    this.showLeftPup = true;
+  }
+
+  openMenuEntry(route: string): void {
+    void this.app.nav.navigateTo(route);
+  }
+}
