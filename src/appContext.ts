@@ -1,6 +1,9 @@
 import type { AuthApi } from './api/auth';
 import type { EndpointConfig } from './common/service/config';
 import type { HttpService } from './common/service/service';
+import type { AppDownloader } from './common/util/appDownload';
+import type { DownloadQueue } from './common/util/download';
+import type { UploadQueue } from './common/util/upload';
 import type { Navigator } from './framework/navigator';
 import type { Platform } from './platform/types';
 import type { SessionStore } from './store/session';
@@ -23,6 +26,9 @@ export interface AppContext {
   nav: Navigator;
   store: SessionStore;
   tip: TipService;
+  $uploadTask: UploadQueue;
+  $downloadTask: DownloadQueue;
+  $appdownload: AppDownloader;
   config: EndpointConfig;
   http: HttpService;
   auth: AuthApi;

@@ -1,11 +1,16 @@
-import type { Biometrics, FilePicker, FileStore, Media, Platform, Transfers } from '../types';
+import type { Biometrics, FilePicker, Media, Platform } from '../types';
 import { unavailable } from '../unavailable';
 import { WebClipboard } from './clipboard';
 import { FetchTransport } from './fetchTransport';
 import { WebFeedback } from './feedback';
+import { WebFileSystem } from './files/fileSystem';
+import { WebFiles } from './files/webFiles';
+import { createMediaPickers } from './mediaPickers';
+import { withMediaViewer } from './mediaViewer';
 import { WebPush } from './push';
 import { WebRuntime } from './runtime';
 import { WebStorage } from './storage';
+import { WebTransfers } from './transfers';
 
 export interface WebPlatformOptions {
   /** Address of the push event stream. */
@@ -15,12 +20,17 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform & { push: WebPush } {
+  const fileSystem = new WebFileSystem();
+  const pickers = {
+    ...createMediaPickers(fileSystem),
+    saveImageToAlbum: unavailable<Media>('photo album').saveImageToAlbum,
+  };
   return {
     storage: new WebStorage(),
     http: new FetchTransport(),
-    transfers: unavailable<Transfers>('transfers'),
-    files: unavailable<FileStore>('files'),
-    media: unavailable<Media>('media'),
+    transfers: new WebTransfers(fileSystem),
+    files: new WebFiles(fileSystem),
+    media: withMediaViewer(pickers, import.meta.env.BASE_URL + 'sw.js'),
     filePicker: unavailable<FilePicker>('file picker'),
     clipboard: new WebClipboard(),
     biometrics: unavailable<Biometrics>('biometrics'),
