@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { Platform, ProgressEvent, TransferHandle } from '../../platform/types';
 import { readToken } from '../../store/keys';
 import { restoreTask, type TransferTask } from './transferTask';
@@ -64,7 +64,9 @@ export abstract class TaskQueue {
   }
 
   saveStorage(): void {
-    this.platform.storage.set(this.USER_INFO, JSON.stringify(this.getAll()));
+    // The raw records serialise the same, without a reactive read per field.
+    const pairs = [...this.taskMap].map(([id, task]) => [id, toRaw(task)]);
+    this.platform.storage.set(this.USER_INFO, JSON.stringify(pairs));
   }
 
   /**
