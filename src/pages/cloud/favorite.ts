@@ -1,0 +1,33 @@
+import type { FavoriteRecord } from '../../api/cloudItem';
+import { RecordList } from './recordList';
+
+/** The user's favorite files. */
+export default class Favorite extends RecordList<FavoriteRecord> {
+  onLoad(): Promise<void> {
+    return this.getFavoriteFileList();
+  }
+
+  reload(): Promise<void> {
+    return this.getFavoriteFileList();
+  }
+
+  dateText(row: FavoriteRecord): string {
+    return row.gmtCreate;
+  }
+
+  getFavoriteFileList(): Promise<void> {
+    return this.cloud.getFavoriteFileList(this);
+  }
+
+  removeFavoriteFile(): Promise<void> {
+    return this.cloud.removeFavoriteFile(this);
+  }
+
+  downloadFileCollection(): void {
+    this.cloud.downloadFileCollection(this);
+  }
+
+  openTaskList(): void {
+    void this.app.nav.navigateTo('/pages/cloud/taskList');
+  }
+}

@@ -1,0 +1,29 @@
+import { quiet } from '../../api/quiet';
+import type { HttpService } from '../../common/service/service';
+import type { TipService } from '../../store/tip';
+
+/** What the server tells of one drive file; `fileSize` is in KB. */
+export interface FileDetail {
+  name: string;
+  fileSize: number;
+  createDate: string;
+  updDate: string;
+}
+
+/** The file's details, or nothing when the call failed; a refusal shows the server's message. */
+export async function requestFileDetail(
+  app: { http: HttpService; tip: Pick<TipService, 'error'> },
+  fileId: number | string,
+): Promise<FileDetail | undefined> {
+  const reply = await quiet(
+    app.http.get<FileDetail | null>(
+      '/ov-cloud-user-file/get-ov-cloud-user-file-detail-vo/' + encodeURIComponent(fileId),
+    ),
+  );
+  if (!reply) return undefined;
+  if (reply.code !== 0) {
+    app.tip.error(reply.msg);
+    return undefined;
+  }
+  return reply.data ?? undefined;
+}

@@ -1,0 +1,21 @@
+import type { AppContext } from '../../appContext';
+import { Screen } from '../../framework/screen';
+
+/** The private cloud's entry page: fixed content with ways on to the service and data pages. */
+export default class CloudEntry extends Screen {
+  constructor(private readonly app: AppContext) {
+    super();
+  }
+
+  goBack(): void {
+    void this.app.nav.navigateBack(1);
+  }
+
+  openDataResource(): void {
+    void this.app.nav.navigateTo('/pages/cloud/dataResourceManage');
+  }
+
+  openCloudService(): void {
+    void this.app.nav.navigateTo('/pages/cloud/cloudService');
+  }
+}

@@ -1,0 +1,29 @@
+import type { RecycleRecord } from '../../api/cloudItem';
+import { RecordList } from './recordList';
+
+/** Deleted items, which can be restored or removed for good. */
+export default class Recycle extends RecordList<RecycleRecord> {
+  onLoad(): Promise<void> {
+    return this.getRecycleBinFileList();
+  }
+
+  reload(): Promise<void> {
+    return this.getRecycleBinFileList();
+  }
+
+  dateText(row: RecycleRecord): string {
+    return row.gmtCreate;
+  }
+
+  getRecycleBinFileList(): Promise<void> {
+    return this.cloud.getRecycleBinFileList(this);
+  }
+
+  restoreRecycleFile(): Promise<void> {
+    return this.cloud.restoreRecycleFile(this);
+  }
+
+  removeRecycleFile(): Promise<void> {
+    return this.cloud.removeRecycleFile(this);
+  }
+}

@@ -1,0 +1,242 @@
+import { markRaw } from 'vue';
+import {
+  listOf,
+  mixesKinds,
+  selectedOf,
+  timeStamp,
+  type CloudItem,
+  type Received,
+} from '../../api/cloudItem';
+import { SEARCH } from '../../api/cloudScreen';
+import { createOvCloud, DOWNLOAD_PATH, withTimeStamp, type OvCloud } from '../../api/ovCloud';
+import { quiet } from '../../api/quiet';
+import type { AppContext } from '../../appContext';
+import { Screen } from '../../framework/screen';
+import { readToken } from '../../store/keys';
+import { requestFileDetail } from './fileDetail';
+import { moreEntries, type MoreEntry } from './moreSheet';
+
+export interface SearchDetail {
+  name: string;
+  createDate: string;
+  updDate: string;
+  fileSize: number;
+  folder: boolean;
+}
+
+/** Finds drive items by keyword and file type and offers the browser's item operations on them. */
+export default class Search extends Screen {
+  keyword = '';
+  searchVideo = false;
+  searchImg = false;
+  folderMessage: CloudItem[] = [];
+  show = false;
+  chooseEncryptFile: number | boolean | undefined = false;
+  checkFileMore = false;
+  detail: SearchDetail = { name: '', createDate: '', updDate: '', fileSize: 0, folder: false };
+  showDetail = false;
+  videoSrc = '';
+  videoHeader: Record<string, string> = {};
+  showMore = false;
+  showDel = false;
+  showRename = false;
+  renameValue = '';
+  showShare = false;
+  shareUrlText = '';
+  /** Sharing closes a validity picker; this screen has none to show. */
+  showShareDayViewShow = false;
+
+  private readonly cloud: OvCloud;
+  /** The share being created; "复制" waits for its text. */
+  private sharing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly app: AppContext) {
+    super();
+    this.cloud = markRaw(createOvCloud(app));
+  }
+
+  onLoad(): void {
+    this.videoHeader = { Authorization: 'Bearer ' + readToken(this.app.platform.storage) };
+  }
+
+  goBack(): void {
+    void this.app.nav.navigateBack(1);
+  }
+
+  // Search
+
+  onVideo(): void {
+    this.searchVideo = !this.searchVideo;
+  }
+
+  onImage(): void {
+    this.searchImg = !this.searchImg;
+  }
+
+  async getSearch(): Promise<void> {
+    const path =
+      '/ov-cloud-user-file/get-search-list?keyword=' +
+      encodeURIComponent(this.keyword) +
+      (this.searchImg ? '&fileType=1' : '') +
+      (this.searchVideo ? '&fileType=2' : '');
+    const reply = await quiet(this.app.http.get<Received<CloudItem>[] | null>(path));
+    // A reply without a list keeps what is on screen.
+    if (!reply || !Array.isArray(reply.data)) return;
+    this.folderMessage = withTimeStamp(listOf<CloudItem>(reply.data), this.app.platform.now());
+  }
+
+  // Rows
+
+  /** A tap on a row's icon; the search never opens folders. */
+  preview(index: number): void {
+    const item = this.folderMessage[index];
+    if (this.show || item.folder) return;
+    if (item.encryptFile) return this.showCheck(index);
+    const { media } = this.app.platform;
+    if (item.fileType === 1) {
+      media.previewImage([item.iconUrl], 0);
+    } else if (item.fileType === 2) {
+      this.videoSrc =
+        this.app.config.apiUrl + DOWNLOAD_PATH + item.id + '/' + timeStamp(this.app.platform.now());
+      media.playVideo(this.videoSrc, this.videoHeader);
+    } else {
+      this.app.tip.alert('不支持预览');
+    }
+  }
+
+  /** A long press: ticks the item. */
+  showCheck(index: number): void {
+    this.setChecked(index, true);
+  }
+
+  setChecked(index: number, checked: boolean): void {
+    this.folderMessage[index].checkboxList[0].checked = checked;
+    this.checkboxGroupChange();
+  }
+
+  /** The selection rule, run whenever a box changes. */
+  checkboxGroupChange(): void {
+    const first = selectedOf(this.folderMessage)[0];
+    this.show = first !== undefined;
+    if (first) this.chooseEncryptFile = first.encryptFile;
+  }
+
+  /** "详情" of a row: a folder shows its name at once, a file once its details have arrived. */
+  async getDetail(index: number): Promise<void> {
+    const item = this.folderMessage[index];
+    if (item.folder) {
+      this.detail = { ...this.detail, folder: true, name: item.name };
+      this.showDetail = true;
+      return;
+    }
+    this.detail.folder = false;
+    const detail = await requestFileDetail(this.app, item.id);
+    if (!detail) return;
+    this.detail = {
+      name: detail.name ?? '',
+      createDate: detail.createDate ?? '',
+      updDate: detail.updDate ?? '',
+      fileSize: detail.fileSize ?? 0,
+      folder: false,
+    };
+    this.showDetail = true;
+  }
+
+  get detailSize(): string {
+    return this.detail.fileSize + 'KB';
+  }
+
+  // Action bar
+
+  downloadFile(): void {
+    this.cloud.downloadFile(this);
+  }
+
+  /** Creates the share and offers its text to copy. */
+  shareFile(): void {
+    this.showShare = true;
+    this.shareUrlText = '';
+    this.sharing = this.cloud.addBatch(this);
+  }
+
+  async copyShare(): Promise<void> {
+    await this.sharing;
+    this.showShare = false;
+    // A refused share has no text; copying nothing must not read as done.
+    if (!this.shareUrlText) return;
+    await this.app.platform.clipboard.setText(this.shareUrlText);
+    this.app.tip.success('复制成功');
+  }
+
+  /** The confirmation opens whatever is selected; the delete itself checks the selection. */
+  askDelete(): void {
+    this.showDel = true;
+  }
+
+  confirmDelete(): Promise<void> {
+    this.showDel = false;
+    return this.cloud.delFile(this, SEARCH);
+  }
+
+  showRenameMethod(): void {
+    const selected = selectedOf(this.folderMessage);
+    if (selected.length > 1) {
+      this.app.tip.alert('一次只能选择一个');
+      this.showMore = false;
+      return;
+    }
+    if (!selected[0]) return this.app.tip.alert('请选择文件');
+    this.renameValue = selected[0].name;
+    this.showRename = true;
+  }
+
+  async confirmRename(): Promise<void> {
+    this.showRename = false;
+    if (!this.renameValue) return this.app.tip.alert('值不能为空');
+    await this.cloud.renameFile(this, SEARCH);
+  }
+
+  showMoreMethod(): void {
+    const selected = selectedOf(this.folderMessage);
+    if (mixesKinds(selected)) return this.app.tip.alert('只能选择文件或文件夹');
+    this.checkFileMore = selected.length > 1 && selected.every((i) => !i.folder);
+    this.showMore = true;
+  }
+
+  get moreActions(): { name: MoreEntry }[] {
+    return moreEntries(this.chooseEncryptFile, this.checkFileMore);
+  }
+
+  chooseMore(entry: MoreEntry): void {
+    switch (entry) {
+      case '加密':
+      case '解密':
+      case '解密下载':
+        // The encryption dialogs take over from here once they exist.
+        this.showMore = false;
+        return;
+      case '移动':
+        return this.cloud.goToMoveFolder(this);
+      case '创建副本':
+        void this.cloud.copyFile(this, SEARCH);
+        return;
+      case '收藏':
+        void this.cloud.addOvCloudFavorite(this);
+        return;
+      case '详细信息':
+        return this.openDetailScreen();
+    }
+  }
+
+  private openDetailScreen(): void {
+    const selected = selectedOf(this.folderMessage);
+    const message =
+      selected.length > 1 ? '一次只能选择一个' : !selected[0] || selected[0].folder ? '请选择文件' : '';
+    if (message) {
+      this.app.tip.alert(message);
+      this.showMore = false;
+      return;
+    }
+    void this.app.nav.navigateTo('/pages/cloud/ovCloudDetail?fileId=' + selected[0].id);
+  }
+}

@@ -1,0 +1,117 @@
+import { quiet } from '../../api/quiet';
+import type { AppContext } from '../../appContext';
+import type { Envelope } from '../../common/service/service';
+import { statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/taskQueue';
+
+/** One temporary file as the service lists it. */
+export interface TempFileRow {
+  fileId: number;
+  fileName: string;
+  /** Empty, "已加密", or the service's text for work in progress. */
+  fileStatus: string;
+  /** The time left before the service deletes the file. */
+  expiration: string;
+}
+
+const UPLOAD_PATH = '/ov-cloud-user-file/add-ov-cloud-user-file';
+const DOWNLOAD_PATH = '/ov-cloud-user-file/download-ov-cloud-user-file/';
+const DECRYPTED_PATH = '/ov-cloud-user-file/download-decrypt-file/';
+
+export type TempFileApi = ReturnType<typeof createTempFileApi>;
+
+/**
+ * The temporary-file calls. Requests through `http` resolve to nothing when the HTTP service has
+ * already reported their failure; uploads and downloads go to the platform with the bearer header.
+ */
+export function createTempFileApi(app: Pick<AppContext, 'http' | 'config' | 'platform'>) {
+  const { http, config, platform } = app;
+
+  /** Downloads to a temporary file and keeps it; nothing when any step fails. */
+  async function fetchAndSave(url: string, header: Record<string, string>): Promise<string | undefined> {
+    try {
+      const reply = await platform.transfers.download({ url, headers: header, timeout: TRANSFER_TIMEOUT_MS })
+        .done;
+      if (reply.statusCode !== 200) {
+        void platform.files.remove(reply.tempFilePath).catch(() => undefined);
+        return undefined;
+      }
+      return await platform.files.saveFile(reply.tempFilePath);
+    } catch {
+      return undefined;
+    }
+  }
+
+  return {
+    list: () => quiet(http.get<TempFileRow[] | null>('/ov-cloud-temp-file/get-ov-cloud-temp-file-vo')),
+
+    remove: (fileId: number) => quiet(http.delete('/ov-cloud-temp-file/remove-temp-file?fileId=' + fileId)),
+
+    /** The reply's data is the encryption key. */
+    encrypt: (fileId: unknown) =>
+      quiet(http.post<string>('/ov-cloud-user-file/encrypt-temp-file/?fileId=' + fileId)),
+
+    /** The reply's data names the decrypted copy being prepared. */
+    decrypt: (fileId: number, password: string) =>
+      quiet(
+        http.post<string>(
+          '/ov-cloud-user-file/decrypt-temp-file?fileId=' +
+            fileId +
+            '&password=' +
+            encodeURIComponent(password),
+        ),
+      ),
+
+    decryptStatus: (name: string) =>
+      quiet(http.get('/ov-cloud-user-file/get-decrypt-file-status?name=' + encodeURIComponent(name))),
+
+    moveToCloud: (fileId: string, parentId: number) =>
+      quiet(
+        http.put(
+          '/ov-cloud-temp-file/move-temp-file-to-cloud?fileId=' +
+            encodeURIComponent(fileId) +
+            '&parentId=' +
+            parentId,
+        ),
+      ),
+
+    /**
+     * Uploads one file as a temporary file. A reply that is not an envelope reads as a refusal with
+     * the upload queue's text for it; nothing when no reply came.
+     */
+    async upload(filePath: string, header: Record<string, string>): Promise<Envelope<unknown> | undefined> {
+      let reply;
+      try {
+        reply = await platform.transfers.upload({
+          url: config.apiUrl + UPLOAD_PATH,
+          filePath,
+          name: 'file',
+          formData: { securityLevel: '1', encryptionMethodId: '1', tempFile: 'true' },
+          headers: header,
+          timeout: TRANSFER_TIMEOUT_MS,
+        }).done;
+      } catch {
+        return undefined;
+      }
+      const envelope = reply.statusCode === 200 ? parseEnvelope(reply.data) : undefined;
+      return envelope ?? { code: 1, msg: statusMessage(reply.statusCode, reply.message), data: null };
+    },
+
+    download: (fileId: number, fileName: string, header: Record<string, string>) =>
+      fetchAndSave(config.apiUrl + DOWNLOAD_PATH + fileId + '/' + encodeURIComponent(fileName), header),
+
+    downloadDecrypted: (fileName: string, name: string, header: Record<string, string>) =>
+      fetchAndSave(
+        config.apiUrl + DECRYPTED_PATH + encodeURIComponent(fileName) + '?name=' + encodeURIComponent(name),
+        header,
+      ),
+  };
+}
+
+function parseEnvelope(text: string): Envelope<unknown> | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    return body && typeof body === 'object' && 'code' in body ? (body as Envelope<unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

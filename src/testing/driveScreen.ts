@@ -1,0 +1,50 @@
+import type { Screen } from '../framework/screen';
+import type { MemoryPlatformOptions } from '../platform/memory';
+import { ok, ScriptedHttp } from '../platform/memory/scriptedHttp';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { ACCESS_TOKEN } from '../store/keys';
+import { createTestApp, settle } from './testApp';
+
+export const API = 'http://service.test/api';
+export const NOW = 1_700_000_123_456;
+/** `NOW` as the "?aa=" stamp gives it: truncated to whole seconds. */
+export const STAMP = 1_700_000_123_000;
+
+/** Answers a request by its path below the API address; a bare value is sent as `data` of code 0. */
+export type Serve = (path: string, req: HttpRequest) => HttpResponse | unknown;
+
+export interface OpenOptions extends MemoryPlatformOptions {
+  /** Screens opened first, bottom first, as the user would have come. */
+  below?: string[];
+}
+
+/** Signs in on the memory platform, opens `url` above `below` and hands over its view model. */
+export async function openScreen<T extends Screen>(
+  url: string,
+  serve: Serve = () => null,
+  options: OpenOptions = {},
+) {
+  const http = new ScriptedHttp((req) => {
+    const answer = serve(req.url.slice(API.length), req);
+    return isResponse(answer) ? answer : ok(answer);
+  });
+  const t = await createTestApp({
+    ...options,
+    http,
+    before: (p) => {
+      p.storage.set(ACCESS_TOKEN, 'token-abc');
+      p.now = () => NOW;
+    },
+  });
+  for (const below of options.below ?? []) await t.app.nav.navigateTo(below);
+  await t.app.nav.navigateTo(url);
+  await settle(t.app);
+  const vm = t.app.nav.top!.vm as T;
+  /** The requests sent so far, as method and path. */
+  const sent = () => http.requests.map((r) => `${r.method} ${r.url.slice(API.length)}`);
+  return { ...t, http, vm, sent };
+}
+
+function isResponse(value: unknown): value is HttpResponse {
+  return typeof value === 'object' && value !== null && 'status' in value && 'body' in value;
+}
