@@ -5,6 +5,7 @@ import { createOvCloud, DOWNLOAD_PATH, type OvCloud } from '../../api/ovCloud';
 import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
 import { readToken } from '../../store/keys';
+import { moreEntries, type MoreEntry } from './moreSheet';
 
 export const SORT_OPTIONS = ['按创建时间', '按文件名', '按文件大小'] as const;
 export const SORT_ACTIONS = SORT_OPTIONS.map((name) => ({ name }));
@@ -17,8 +18,6 @@ export const UPLOAD_ACTIONS: { name: UploadEntry }[] = [
   { name: '上传文件' },
   { name: '新建文件夹' },
 ];
-
-export type MoreEntry = '加密' | '解密' | '解密下载' | '移动' | '创建副本' | '收藏' | '详细信息';
 
 export const SIDE_MENU = [
   { name: '收藏夹', route: '/pages/cloud/favorite' },
@@ -238,16 +237,7 @@ export default class CloudIndex extends Screen {
 
   /** The entries of the "more" sheet, in their order, as the selection allows them. */
   get moreActions(): { name: MoreEntry }[] {
-    const single = !this.checkFileMore;
-    const enc = this.chooseEncryptFile;
-    const plain = enc === 0 || enc === false;
-    const encrypted = enc === 1 || enc === true;
-    const entries: MoreEntry[] = [];
-    if (plain && single) entries.push('加密');
-    if (encrypted && single) entries.push('解密', '解密下载');
-    entries.push('移动');
-    if ((plain || encrypted) && single) entries.push('创建副本', '收藏', '详细信息');
-    return entries.map((name) => ({ name }));
+    return moreEntries(this.chooseEncryptFile, this.checkFileMore);
   }
 
   chooseMore(entry: MoreEntry): void {
