@@ -1,0 +1,82 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createSignInThrottle } from './auth/signInThrottle';
+import { createTokens } from './auth/tokens';
+import { diskBlobStore } from './blobs/diskBlobStore';
+import { sqliteStores } from './data/sqlite';
+import { openDatabase } from './db/database';
+import { seedDemoAccount } from './dev/seedDemo';
+import { seedDemoDrive } from './dev/seedDemoDrive';
+import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
+import { replyToErrors } from './http/errors';
+import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
+import { loggerOptions } from './http/logger';
+import { addSecurityHeaders } from './http/securityHeaders';
+import { createBackgroundJobs } from './jobs/backgroundJobs';
+import { createPushHub } from './push/pushHub';
+import { API_PREFIX, apiRoutes } from './routes/api';
+import { devRoutes } from './routes/dev';
+import { rootFileRoutes } from './routes/rootFiles';
+import type { Services } from './services';
+import type { Settings } from './settings';
+import { createSmsCodes } from './sms/smsCodes';
+import { outboxSmsSender, refusingSmsSender, type SmsSender } from './sms/smsSender';
+import { registerStaticApp } from './static/staticApp';
+
+export interface AppOptions {
+  /** Milliseconds since the epoch; tests move it to reach expiries without waiting. */
+  now?: () => number;
+  /** Where codes go; development mode defaults to the outbox, otherwise a deployment must give one. */
+  smsSender?: SmsSender;
+  logger?: boolean;
+  pushHeartbeatMs?: number;
+  /** How often expired temporary and produced files are removed. */
+  upkeepIntervalMs?: number;
+}
+
+const PUSH_HEARTBEAT_MS = 25_000;
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(settings.dataDir);
+  const stores = sqliteStores(db);
+  const tokens = createTokens(stores.tokens, settings.tokenTtlHours * 3_600_000, now);
+  const smsSender =
+    options.smsSender ?? (settings.devMode ? outboxSmsSender(stores.smsOutbox, now) : refusingSmsSender);
+  const services: Services = {
+    settings,
+    stores,
+    tokens,
+    smsCodes: createSmsCodes(stores.smsCodes, smsSender, now),
+    signInThrottle: createSignInThrottle(stores.signInFailures, now),
+    pushHub: createPushHub(),
+    pushHeartbeatMs: options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS,
+    now,
+    blobs: diskBlobStore(settings.dataDir),
+    jobs: createBackgroundJobs(),
+  };
+
+  const app = Fastify({ logger: options.logger ? loggerOptions : false, bodyLimit: BODY_LIMIT_BYTES });
+  acceptEmptyJsonBodies(app);
+  addSecurityHeaders(app, settings);
+  replyToErrors(app);
+
+  app.register(apiRoutes(services), { prefix: API_PREFIX });
+  app.register(rootFileRoutes(services));
+  keepDriveTidy(app, services, options.upkeepIntervalMs ?? UPKEEP_INTERVAL_MS);
+  if (settings.devMode) {
+    app.register(devRoutes(services), { prefix: '/dev' });
+    app.addHook('onReady', () => seedDemoAccount(stores.users, settings, now()));
+    app.addHook('onReady', () => seedDemoDrive(services));
+  }
+  const staticApp = registerStaticApp(app, settings);
+  app.setNotFoundHandler((request, reply) => {
+    if (staticApp?.isPageLoad(request)) return staticApp.sendIndex(reply);
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+    return reply.code(404).send({ message: isApi ? '接口不存在' : '未找到' });
+  });
+
+  // Open event streams would otherwise hold the server open.
+  app.addHook('preClose', async () => services.pushHub.closeAll());
+  app.addHook('onClose', async () => db.close());
+  return app;
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Profile } from '../data/stores';
+import { hashToken, type Tokens } from './tokens';
+
+export interface SignedIn {
+  user: Profile;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    signedIn: SignedIn | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}
+
+export const PUBLIC_ROUTE = { config: { public: true } };
+
+// The client signs out and restarts on exactly this text.
+const TOKEN_EXPIRED_MESSAGE = 'Token失效，请重新登录';
+
+const NOT_SIGNED_IN_MESSAGE = '未登录';
+
+const BEARER = /^Bearer (\S+)$/;
+
+// Runs on request, before the body is read, so nobody unsigned can make the service parse a body.
+export function requireBearerToken(app: FastifyInstance, tokens: Tokens): void {
+  app.decorateRequest('signedIn', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.public) return;
+    const notSignedIn = () => reply.code(401).send({ message: NOT_SIGNED_IN_MESSAGE });
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (token === undefined) return notSignedIn();
+    const tokenHash = hashToken(token);
+    const check = await tokens.check(tokenHash);
+    if (check.status === 'expired') return reply.code(500).send({ message: TOKEN_EXPIRED_MESSAGE });
+    if (check.status === 'unknown') return notSignedIn();
+    request.signedIn = { user: check.user, tokenHash };
+  });
+}
+
+export function signedInUser(request: FastifyRequest): SignedIn {
+  if (!request.signedIn) throw new Error(`${request.url} is served without authentication`);
+  return request.signedIn;
+}

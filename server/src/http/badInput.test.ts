@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { call, type CallOptions } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const json = { 'content-type': 'application/json' };
+
+describe('bad input answers code 1 with a clear message', () => {
+  it.each<[string, string, CallOptions, string]>([
+    ['no body', '/login', { method: 'POST' }, '请填写账号'],
+    ['an empty JSON body', '/login', { method: 'POST', headers: json }, '请填写账号'],
+    ['a missing field', '/login', { body: { username: 'demo' } }, '请填写密码'],
+    ['an empty field', '/register', { body: { username: '' } }, '请填写手机号'],
+    ['a number for a text', '/login', { body: { username: 13800138000, password: 'x' } }, '账号格式不正确'],
+    ['an object for a text', '/loginCode', { body: { username: { $ne: '' } } }, '手机号格式不正确'],
+    [
+      'an overlong field',
+      '/login',
+      { body: { username: 'a'.repeat(129), password: 'x' } },
+      '账号不能超过128个字符',
+    ],
+    ['an array body', '/login', { body: ['demo', 'demo123456'] }, '请求内容格式不正确，应为JSON对象'],
+    ['a JSON text body', '/login', { body: 'demo' }, '请求内容格式不正确，应为JSON对象'],
+    ['malformed JSON', '/login', { rawBody: '{"username":', headers: json }, '请求内容不是有效的JSON'],
+    [
+      'a poisoned prototype',
+      '/login',
+      { rawBody: '{"__proto__":{"x":1}}', headers: json },
+      '请求内容不是有效的JSON',
+    ],
+    [
+      'an oversized body',
+      '/login',
+      { body: { username: 'demo', password: 'x'.repeat(1024 * 1024) } },
+      '请求内容过大',
+    ],
+    [
+      'another content type',
+      '/login',
+      { rawBody: '<login/>', headers: { 'content-type': 'application/xml' } },
+      '不支持的请求内容类型，请使用JSON',
+    ],
+  ])('%s', async (_, path, options, msg) => {
+    const reply = await call(`${server.url}/api${path}`, { method: 'POST', ...options });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({ code: 1, msg, data: null });
+  });
+});
+
+describe('faults', () => {
+  it('answers an unknown API path with 404 JSON', async () => {
+    const reply = await call(`${server.url}/api/no-such-endpoint`, { method: 'POST', body: {} });
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ message: '接口不存在' });
+  });
+
+  it('answers a fault of the service with 500 and a fixed text, never the error', async () => {
+    const app = buildApp({ ...server.settings, devMode: false, port: 0 });
+    app.get('/fault', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/data/orvel.db');
+    });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const reply = await call(`${address}/fault`).finally(() => app.close());
+    expect(reply.status).toBe(500);
+    expect(reply.text).toBe('{"message":"服务器内部错误"}');
+  });
+});

@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
+import { isMobileNumber } from '../auth/mobile';
+import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import { accountKey } from '../auth/signInThrottle';
+import { fail, ok } from '../http/envelope';
+import { readFields } from '../http/fields';
+import type { Services } from '../services';
+
+const NEW_PASSWORD_FIELDS = {
+  username: { label: '手机号' },
+  code: { label: '验证码' },
+  password1: { label: '新密码' },
+  password2: { label: '确定密码' },
+};
+
+function newPasswordProblem(password1: string, password2: string): string | undefined {
+  if (password1.length < MIN_PASSWORD_LENGTH) return `新密码长度至少${MIN_PASSWORD_LENGTH}个字符`;
+  if (password2.length < MIN_PASSWORD_LENGTH) return `确定密码长度至少${MIN_PASSWORD_LENGTH}个字符`;
+  if (password1 !== password2) return '两次密码不一致';
+  return undefined;
+}
+
+export function accountRoutes({
+  stores,
+  tokens,
+  smsCodes,
+  signInThrottle,
+  now,
+}: Services): FastifyPluginAsync {
+  return async (app) => {
+    // Every check that can fail comes before the code is used up, so a typo does not cost the code.
+    app.post('/register', PUBLIC_ROUTE, async (request) => {
+      const fields = readFields(request.body, NEW_PASSWORD_FIELDS);
+      if (!fields.ok) return fail(fields.msg);
+      const { username: mobile, code, password1, password2 } = fields.values;
+      if (!isMobileNumber(mobile)) return fail('手机号码不合法');
+      const problem = newPasswordProblem(password1, password2);
+      if (problem) return fail(problem);
+      const taken = (await stores.users.findByMobile(mobile)) ?? (await stores.users.findByAccount(mobile));
+      if (taken) return fail('该手机号已注册');
+      const verified = await smsCodes.verify(mobile, 'register', code);
+      if (!verified.ok) return fail(verified.msg);
+      const user = await stores.users.create(
+        {
+          account: mobile,
+          mobile,
+          passwordHash: await hashPassword(password1),
+          nickname: `用户${mobile.slice(-4)}`,
+          imgurl: '',
+        },
+        now(),
+      );
+      if (!user) return fail('该手机号已注册');
+      return ok('注册成功', { token: await tokens.issue(user.id) });
+    });
+
+    app.post('/resetPassword', PUBLIC_ROUTE, async (request) => {
+      const fields = readFields(request.body, NEW_PASSWORD_FIELDS);
+      if (!fields.ok) return fail(fields.msg);
+      const { username: mobile, code, password1, password2 } = fields.values;
+      if (!isMobileNumber(mobile)) return fail('手机号码不合法');
+      const problem = newPasswordProblem(password1, password2);
+      if (problem) return fail(problem);
+      const user = await stores.users.findByMobile(mobile);
+      if (!user) return fail('该手机号未注册');
+      const verified = await smsCodes.verify(mobile, 'reset', code);
+      if (!verified.ok) return fail(verified.msg);
+      await stores.users.setPasswordHash(user.id, await hashPassword(password1));
+      // Whoever held a session with the old password loses it.
+      await tokens.revokeAllOfUser(user.id);
+      await signInThrottle.clearAccount(accountKey(user.id, mobile));
+      return ok('密码重置成功');
+    });
+
+    app.get('/getUserInfo', async (request) => {
+      const { id, account, mobile, nickname, imgurl } = signedInUser(request).user;
+      return ok('获取成功', { id, account, mobile: mobile ?? '', nickname, imgurl });
+    });
+  };
+}

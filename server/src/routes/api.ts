@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireBearerToken } from '../auth/authenticate';
+import type { Services } from '../services';
+import { accountRoutes } from './accounts';
+import { cloudRoutes } from './cloud';
+import { pushEventRoutes } from './pushEvents';
+import { signInRoutes } from './signIn';
+import { smsRequestRoutes } from './smsRequests';
+
+export const API_PREFIX = '/api';
+
+export function apiRoutes(services: Services): FastifyPluginAsync {
+  return async (app) => {
+    requireBearerToken(app, services.tokens);
+    await app.register(signInRoutes(services));
+    await app.register(smsRequestRoutes(services));
+    await app.register(accountRoutes(services));
+    await app.register(pushEventRoutes(services));
+    await app.register(cloudRoutes(services));
+  };
+}

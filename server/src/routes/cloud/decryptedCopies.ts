@@ -1,0 +1,35 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { signedInUser } from '../../auth/authenticate';
+import { fail, ok } from '../../http/envelope';
+import { sendContent } from '../../http/sendContent';
+import type { Services } from '../../services';
+import { NOT_FOUND } from './download';
+import { queryText } from './query';
+
+const STATUS_MESSAGES = { running: '正在解密', failed: '解密失败' } as const;
+
+// A decrypted copy is known by the name its decryption answered; the client polls for it, then fetches it.
+export function decryptedCopyRoutes({ stores, blobs }: Services): FastifyPluginAsync {
+  const { decryptedCopies } = stores;
+
+  return async (app) => {
+    app.get('/ov-cloud-user-file/get-decrypt-file-status', async (request) => {
+      const name = queryText(request, 'name');
+      const copy = await decryptedCopies.find(signedInUser(request).user.id, name);
+      if (!copy) return fail('解密文件不存在');
+      return copy.status === 'ready' ? ok('解密完成', name) : fail(STATUS_MESSAGES[copy.status]);
+    });
+
+    // The path segment names the file for the client's own saving; the copy keeps its source's name.
+    app.get('/ov-cloud-user-file/download-decrypt-file/:fileName', async (request, reply) => {
+      const copy = await decryptedCopies.find(signedInUser(request).user.id, queryText(request, 'name'));
+      if (copy?.status !== 'ready' || !copy.blobId) return reply.code(404).send(NOT_FOUND);
+      return sendContent(blobs, request, reply, {
+        blobId: copy.blobId,
+        size: copy.size,
+        contentType: 'application/octet-stream',
+        fileName: copy.fileName,
+      });
+    });
+  };
+}

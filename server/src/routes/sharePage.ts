@@ -1,0 +1,95 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ShareEntry } from '../data/stores';
+import { SHARE_PAGE_PATH } from '../drive/shareLinks';
+import { codePage, filePage, messagePage } from '../drive/sharePages';
+import { bodyField } from '../http/ids';
+import { sendContent } from '../http/sendContent';
+import type { Services } from '../services';
+import { pathParam } from './cloud/query';
+
+const FAILURE_WINDOW_MS = 15 * 60_000;
+// Ten tries in a quarter of an hour make guessing a four-character code a matter of years.
+const MAX_FAILURES = 10;
+const FORM_LIMIT_BYTES = 1024;
+
+type SharedFile = ShareEntry & { blobId: string };
+
+function sameCode(typed: unknown, code: string): boolean {
+  const given = Buffer.from(typeof typed === 'string' ? typed.trim().toLowerCase() : '');
+  const expected = Buffer.from(code);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+// The page a share link opens, outside the API and without a token: it asks for the code, then
+// offers the file.
+export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPluginAsync {
+  const { shares, shareCodeFailures } = stores;
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+
+  /** The live share of the link, or undefined after answering with a page that says why not. */
+  async function liveShare(request: FastifyRequest, reply: FastifyReply): Promise<SharedFile | undefined> {
+    const share = await shares.findByToken(pathParam(request, 'token'));
+    if (!share?.blobId) {
+      html(reply, 404, messagePage('分享不存在或已被取消'));
+      return undefined;
+    }
+    if (share.expiresAt !== null && share.expiresAt <= now()) {
+      html(reply, 410, messagePage('分享已过期'));
+      return undefined;
+    }
+    return { ...share, blobId: share.blobId };
+  }
+
+  /** Whether the posted code opens the share; a page saying why not has been sent otherwise. */
+  async function codeOpens(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    share: ShareEntry,
+  ): Promise<boolean> {
+    const action = request.url.split('?')[0];
+    const at = now();
+    if ((await shareCodeFailures.countSince(share.token, at - FAILURE_WINDOW_MS)) >= MAX_FAILURES) {
+      html(reply, 429, codePage(action, '提取码错误次数过多，请15分钟后再试'));
+      return false;
+    }
+    if (!sameCode(bodyField(request.body, 'code'), share.code)) {
+      await shareCodeFailures.add(share.token, at);
+      html(reply, 200, codePage(action, '提取码错误'));
+      return false;
+    }
+    return true;
+  }
+
+  return async (app) => {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_LIMIT_BYTES },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    app.get(`${SHARE_PAGE_PATH}:token`, async (request, reply) => {
+      if (await liveShare(request, reply)) return html(reply, 200, codePage(request.url.split('?')[0]));
+      return reply;
+    });
+
+    app.post(`${SHARE_PAGE_PATH}:token`, async (request, reply) => {
+      const share = await liveShare(request, reply);
+      if (!share || !(await codeOpens(request, reply, share))) return reply;
+      const action = `${SHARE_PAGE_PATH}${share.token}/file`;
+      return html(reply, 200, filePage(action, share.code, share));
+    });
+
+    app.post(`${SHARE_PAGE_PATH}:token/file`, async (request, reply) => {
+      const share = await liveShare(request, reply);
+      if (!share || !(await codeOpens(request, reply, share))) return reply;
+      return sendContent(blobs, request, reply, {
+        blobId: share.blobId,
+        size: share.size,
+        contentType: share.contentType,
+        fileName: share.name,
+      });
+    });
+  };
+}

@@ -1,0 +1,63 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
+import { isMobileNumber } from '../auth/mobile';
+import { verifyPassword } from '../auth/passwords';
+import { accountKey, type SignInKeys } from '../auth/signInThrottle';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { readFields } from '../http/fields';
+import type { Services } from '../services';
+
+type Attempt = { userId: number } | { msg: string };
+
+export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Services): FastifyPluginAsync {
+  // Throttled sign-in: refused outright while blocked, so guessing gains nothing from the answers.
+  async function signIn(
+    keys: SignInKeys,
+    attempt: () => Promise<Attempt>,
+  ): Promise<Envelope<{ token: string }>> {
+    const minutes = await signInThrottle.minutesToWait(keys);
+    if (minutes > 0) return fail(`登录失败次数过多，请${minutes}分钟后再试`);
+    const outcome = await attempt();
+    if ('msg' in outcome) {
+      await signInThrottle.recordFailure(keys);
+      return fail(outcome.msg);
+    }
+    await signInThrottle.clearAccount(keys.account);
+    return ok('登录成功', { token: await tokens.issue(outcome.userId) });
+  }
+
+  return async (app) => {
+    app.post('/login', PUBLIC_ROUTE, async (request) => {
+      const fields = readFields(request.body, { username: { label: '账号' }, password: { label: '密码' } });
+      if (!fields.ok) return fail(fields.msg);
+      const { username, password } = fields.values;
+      const user = await stores.users.findBySignInName(username);
+      return signIn({ account: accountKey(user?.id, username), address: request.ip }, async () =>
+        user && (await verifyPassword(user.passwordHash, password))
+          ? { userId: user.id }
+          : { msg: '账号或密码错误' },
+      );
+    });
+
+    app.post('/phoneLogin', PUBLIC_ROUTE, async (request) => {
+      const fields = readFields(request.body, {
+        username: { label: '手机号' },
+        password: { label: '验证码' },
+      });
+      if (!fields.ok) return fail(fields.msg);
+      const { username: mobile, password: code } = fields.values;
+      if (!isMobileNumber(mobile)) return fail('手机号码不合法');
+      const user = await stores.users.findByMobile(mobile);
+      return signIn({ account: accountKey(user?.id, mobile), address: request.ip }, async () => {
+        if (!user) return { msg: '该手机号未注册' };
+        const verified = await smsCodes.verify(mobile, 'login', code);
+        return verified.ok ? { userId: user.id } : { msg: verified.msg };
+      });
+    });
+
+    app.post('/logout', async (request) => {
+      await tokens.revoke(signedInUser(request).tokenHash);
+      return ok('退出成功');
+    });
+  };
+}
