@@ -8,7 +8,7 @@ import { UploadQueue } from './common/util/upload';
 import { Navigator } from './framework/navigator';
 import { redictToLogin } from './framework/redirect';
 import type { Screen } from './framework/screen';
-import { appIdentity } from './pages';
+import { appIdentity, findPage } from './pages';
 import type { Platform } from './platform/types';
 import { createSessionStore } from './store/session';
 import { createTipService } from './store/tip';
@@ -95,7 +95,7 @@ function onLaunch(ctx: AppContext): void {
 
 async function createScreen(ctx: AppContext, route: string): Promise<Screen> {
   const load = screenModules[`./${route}.ts`];
-  if (!load) return new PlaceholderScreen(() => void ctx.nav.navigateBack(1));
+  if (!load) return new PlaceholderScreen(() => void ctx.nav.navigateBack(1), !findPage(route)?.isTabBar);
   const module = await load();
   return new module.default(ctx);
 }
