@@ -23,6 +23,8 @@ import { outboxSmsSender, refusingSmsSender, type SmsSender } from './sms/smsSen
 import { registerStaticApp } from './static/staticApp';
 
 export interface AppOptions {
+  /** Whether closing ends connections still in use (a test's unread download), not only idle ones. */
+  forceCloseConnections?: boolean;
   /** Milliseconds since the epoch; tests move it to reach expiries without waiting. */
   now?: () => number;
   /** Where codes go; development mode defaults to the outbox, otherwise a deployment must give one. */
@@ -55,7 +57,11 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     jobs: createBackgroundJobs(),
   };
 
-  const app = Fastify({ logger: options.logger ? loggerOptions : false, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: options.logger ? loggerOptions : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: options.forceCloseConnections ?? 'idle',
+  });
   acceptEmptyJsonBodies(app);
   addSecurityHeaders(app, settings);
   replyToErrors(app);

@@ -38,7 +38,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     dataDir: tempDir,
     ...settingOverrides,
   };
-  const app = buildApp(settings, options);
+  const app = buildApp(settings, { forceCloseConnections: true, ...options });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
