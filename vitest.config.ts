@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    hookTimeout: 20000,
     pool: 'forks',
   },
 });
