@@ -64,8 +64,13 @@ export interface FolderEntry {
 /** A record as the server sends it, before the client adds its selection box. */
 export type Received<T extends SelectableRecord> = Omit<T, 'checkboxList'>;
 
+/** A fresh, unticked selection box for one row. */
+export function newCheckboxList(): CheckEntry[] {
+  return [{ checked: false, disabled: false }];
+}
+
 export function withCheckbox<T extends SelectableRecord>(record: Received<T>): T {
-  return { ...record, checkboxList: [{ checked: false, disabled: false }] } as T;
+  return { ...record, checkboxList: newCheckboxList() } as T;
 }
 
 /** A list reply without a list in its data is an empty list. */

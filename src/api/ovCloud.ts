@@ -6,6 +6,7 @@ import type { TipService } from '../store/tip';
 import {
   listOf,
   mixesKinds,
+  newCheckboxList,
   selectedOf,
   timeStamp,
   uncheckAll,
@@ -99,7 +100,7 @@ export function createOvCloud(deps: OvCloudDeps) {
       const reply = await quiet(http.get<Received<CloudItem>[] | null>(path));
       if (!reply) return;
       if (reply.code !== 0) return tip.error(reply.msg);
-      screen.folderMessage = withTimeStamp(listOf<CloudItem>(reply.data), platform.now());
+      screen.folderMessage = stampedItems(reply.data, platform.now());
     },
 
     clearCheck,
@@ -328,12 +329,16 @@ export function createOvCloud(deps: OvCloudDeps) {
   };
 }
 
-/** Appends the time stamp to every picture address, so that a reload asks for the pictures anew. */
-export function withTimeStamp<T extends { iconUrl: string }>(list: T[], now: number): T[] {
+/**
+ * The listed items with their selection boxes and their picture addresses time-stamped, so that a
+ * reload asks for the pictures anew. One copy per item: a folder may hold thousands.
+ */
+export function stampedItems(data: Received<CloudItem>[] | null | undefined, now: number): CloudItem[] {
+  if (!Array.isArray(data)) return [];
   const aa = 'aa=' + timeStamp(now);
-  // An address that already has a query keeps it intact.
-  return list.map((item) => {
+  return data.map((item) => {
     const url = item.iconUrl ?? '';
-    return { ...item, iconUrl: url + (url.includes('?') ? '&' : '?') + aa };
+    // An address that already has a query keeps it intact.
+    return { ...item, iconUrl: url + (url.includes('?') ? '&' : '?') + aa, checkboxList: newCheckboxList() };
   });
 }

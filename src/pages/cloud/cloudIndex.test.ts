@@ -5,6 +5,7 @@ import { ok, ScriptedHttp } from '../../platform/memory/scriptedHttp';
 import type { HttpRequest } from '../../platform/types';
 import { ACCESS_TOKEN } from '../../store/keys';
 import { createTestApp, routes, settle } from '../../testing/testApp';
+import type { TransferTask } from '../../common/util/transferTask';
 import type CloudIndex from './cloudIndex';
 
 const API = 'http://service.test/api';
@@ -316,6 +317,20 @@ describe('uploads', () => {
     ]);
     expect(platform.feedback.toasts.at(-1)).toMatchObject({ message: '成功加入上传列表', duration: 3500 });
     expect(lists().at(-1)).toMatch(/^7\?/);
+  });
+
+  it('lists the folder again when an upload into it succeeds, and only while it is shown', async () => {
+    const { app, lists } = await openInFolder();
+    const succeed = (folderId: number) =>
+      app.$uploadTask.successEvent?.({ formData: { folderId } } as unknown as TransferTask);
+    const before = lists().length;
+    succeed(3);
+    succeed(7);
+    await settle(app);
+    expect(lists().slice(before)).toEqual([expect.stringMatching(/^7\?/)]);
+
+    await app.nav.navigateTo('/pages/cloud/search');
+    expect(app.$uploadTask.successEvent).toBeUndefined();
   });
 
   it('a closed chooser queues nothing and says nothing', async () => {

@@ -4,6 +4,7 @@ import { BROWSER } from '../../api/cloudScreen';
 import { createOvCloud, DOWNLOAD_PATH, type OvCloud } from '../../api/ovCloud';
 import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
+import type { TransferTask } from '../../common/util/transferTask';
 import { readToken } from '../../store/keys';
 import { moreEntries, type MoreEntry } from './moreSheet';
 
@@ -60,6 +61,7 @@ export default class CloudIndex extends Screen {
   intervalId: ReturnType<typeof setInterval> | undefined = undefined;
 
   private readonly cloud: OvCloud;
+  private uploaded: ((task: TransferTask) => void) | undefined;
 
   constructor(private readonly app: AppContext) {
     super();
@@ -68,14 +70,28 @@ export default class CloudIndex extends Screen {
 
   onShow(): void {
     void this.getFileList();
+    // A file that arrives in the folder on screen shows up without a pull-down.
+    this.uploaded = (task) => {
+      if (task.formData.folderId === this.parentId) void this.getFileList();
+    };
+    this.app.$uploadTask.successEvent = this.uploaded;
     this.timedTask();
     this.cloud.clearCheck(this);
     this.showMore = false;
     this.videoHeader = { Authorization: 'Bearer ' + readToken(this.app.platform.storage) };
   }
 
+  onHide(): void {
+    this.releaseUploadHook();
+  }
+
   onUnload(): void {
     this.stopTimedTask();
+    this.releaseUploadHook();
+  }
+
+  private releaseUploadHook(): void {
+    if (this.app.$uploadTask.successEvent === this.uploaded) this.app.$uploadTask.successEvent = undefined;
   }
 
   async onPullDownRefresh(): Promise<void> {

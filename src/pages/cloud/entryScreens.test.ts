@@ -50,6 +50,7 @@ describe('the private-cloud pages lead on', () => {
   it.each([
     ['"数据资源" icon', (vm: CloudEntry) => vm.openDataResource(), 'pages/cloud/dataResourceManage'],
     ['"更多" of the service section', (vm: CloudEntry) => vm.openCloudService(), 'pages/cloud/cloudService'],
+    ['the space section', (vm: CloudEntry) => vm.openDrive(), 'pages/cloud/cloudIndex'],
   ])('the entry page: %s', async (_n, run, route) => {
     const { vm, app } = await openScreen<CloudEntry>('/pages/cloud/index');
     run(vm);

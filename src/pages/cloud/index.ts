@@ -15,6 +15,11 @@ export default class CloudEntry extends Screen {
     void this.app.nav.navigateTo('/pages/cloud/dataResourceManage');
   }
 
+  /** The space section leads into the drive itself; no other control of the app opens it. */
+  openDrive(): void {
+    void this.app.nav.navigateTo('/pages/cloud/cloudIndex');
+  }
+
   openCloudService(): void {
     void this.app.nav.navigateTo('/pages/cloud/cloudService');
   }

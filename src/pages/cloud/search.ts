@@ -1,14 +1,7 @@
 import { markRaw } from 'vue';
-import {
-  listOf,
-  mixesKinds,
-  selectedOf,
-  timeStamp,
-  type CloudItem,
-  type Received,
-} from '../../api/cloudItem';
+import { mixesKinds, selectedOf, timeStamp, type CloudItem, type Received } from '../../api/cloudItem';
 import { SEARCH } from '../../api/cloudScreen';
-import { createOvCloud, DOWNLOAD_PATH, withTimeStamp, type OvCloud } from '../../api/ovCloud';
+import { createOvCloud, DOWNLOAD_PATH, stampedItems, type OvCloud } from '../../api/ovCloud';
 import { quiet } from '../../api/quiet';
 import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
@@ -82,7 +75,7 @@ export default class Search extends Screen {
     const reply = await quiet(this.app.http.get<Received<CloudItem>[] | null>(path));
     // A reply without a list keeps what is on screen.
     if (!reply || !Array.isArray(reply.data)) return;
-    this.folderMessage = withTimeStamp(listOf<CloudItem>(reply.data), this.app.platform.now());
+    this.folderMessage = stampedItems(reply.data, this.app.platform.now());
   }
 
   // Rows

@@ -14,8 +14,9 @@ export class WebRuntime implements Runtime {
   constructor() {
     history.replaceState({ orvel: 'base' }, '');
     history.pushState({ orvel: 'app' }, '');
-    addEventListener('popstate', () => {
-      if (this.leaving) return;
+    addEventListener('popstate', (e: PopStateEvent) => {
+      // Only a step back onto the base entry is the back button; a changed address hash is not.
+      if (this.leaving || (e.state as { orvel?: string } | null)?.orvel !== 'base') return;
       history.pushState({ orvel: 'app' }, '');
       this.backListener?.();
     });
