@@ -1,0 +1,170 @@
+import type { Database } from 'better-sqlite3';
+import type { CloudItemRow, CloudItemStore, DriveKind, ItemKind, ListOrder, NewCloudFile } from '../stores';
+import { ITEM_COLUMNS, likePattern, RETURNED_ITEM, searchText } from './itemColumns';
+
+const LIVE_DRIVE_ITEM = "i.trashed_by IS NULL AND i.kind IN ('folder', 'file')";
+const SORT_COLUMNS: Record<ListOrder['key'], string> = { created: 'i.created_at', name: 'i.name', size: 'i.size' };
+// Doubled, a keyword of two characters makes a trigram; a single character is looked for by reading names.
+const INDEXED_LENGTH = 2;
+
+type SearchParams = { userId: number; like: string; typed: number; a: number; b: number; limit: number };
+
+export function sqliteCloudItems(db: Database): CloudItemStore {
+  const find = db.prepare<[number, number, string], CloudItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM cloud_items i
+     WHERE i.id = ? AND i.user_id = ? AND i.trashed_by IS NULL AND i.kind IN (SELECT value FROM json_each(?))`,
+  );
+  const listings = new Map<string, ReturnType<typeof listing>>();
+  function listing(order: ListOrder) {
+    const direction = order.asc ? 'ASC' : 'DESC';
+    return db.prepare<[number, number, string, string], CloudItemRow>(
+      `SELECT ${ITEM_COLUMNS} FROM cloud_items i
+       WHERE i.user_id = ? AND i.parent_id = ? AND ${LIVE_DRIVE_ITEM} AND (? = '' OR i.name LIKE ? ESCAPE '\\')
+       ORDER BY i.kind = 'folder' DESC, ${SORT_COLUMNS[order.key]} ${direction}, i.id ${direction}`,
+    );
+  }
+  const subFolders = db.prepare<[number, number], CloudItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM cloud_items i
+     WHERE i.user_id = ? AND i.parent_id = ? AND i.kind = 'folder' AND i.trashed_by IS NULL
+     ORDER BY i.name, i.id`,
+  );
+  const searchFilter = `i.user_id = @userId AND ${LIVE_DRIVE_ITEM} AND i.name LIKE @like ESCAPE '\\'
+    AND (@typed = 0 OR (i.kind = 'file' AND i.file_type IN (@a, @b)))`;
+  const searchByIndex = db.prepare<[SearchParams & { phrase: string }], CloudItemRow>(
+    // CROSS JOIN keeps the index first: the other way round, every row of the user would be probed.
+    `SELECT ${ITEM_COLUMNS} FROM cloud_items_names n CROSS JOIN cloud_items i ON i.id = n.rowid
+     WHERE cloud_items_names MATCH @phrase AND ${searchFilter}
+     ORDER BY n.rowid DESC LIMIT @limit`,
+  );
+  const searchByScan = db.prepare<[SearchParams], CloudItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM cloud_items i WHERE ${searchFilter} ORDER BY i.id DESC LIMIT @limit`,
+  );
+  const liveFolder = db
+    .prepare<[number, number], number>(
+      "SELECT 1 FROM cloud_items WHERE id = ? AND user_id = ? AND kind = 'folder' AND trashed_by IS NULL",
+    )
+    .pluck();
+  const insertFolder = db.prepare<[number, number, string, string, number, number], CloudItemRow>(
+    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, created_at, updated_at)
+     VALUES (?, ?, 'folder', ?, ?, ?, ?) RETURNING ${RETURNED_ITEM}`,
+  );
+  const insertFile = db.prepare<[NewCloudFile & { searchText: string; now: number }], { id: number }>(
+    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, size, blob_id, content_type, file_type, thumb_key,
+       security_level, encryption_method_id, created_at, updated_at)
+     VALUES (@userId, @parentId, @kind, @name, @searchText, @size, @blobId, @contentType, @fileType, @thumbKey,
+       @securityLevel, @encryptionMethodId, @now, @now)
+     RETURNING id`,
+  );
+  const copy = db.prepare<
+    [{ name: string; searchText: string; thumbKey: string | null; now: number; id: number; userId: number }],
+    { id: number }
+  >(
+    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, size, blob_id, content_type, file_type, thumb_key,
+       security_level, encryption_method_id, encrypt_file, created_at, updated_at)
+     SELECT user_id, parent_id, kind, @name, @searchText, size, blob_id, content_type, file_type, @thumbKey,
+       security_level, encryption_method_id, encrypt_file, @now, @now
+     FROM cloud_items WHERE id = @id AND user_id = @userId AND kind = 'file' AND trashed_by IS NULL
+     RETURNING id`,
+  );
+  const rename = db.prepare<[string, string, number, number, number, DriveKind]>(
+    `UPDATE cloud_items SET name = ?, search_text = ?, updated_at = ?
+     WHERE id = ? AND user_id = ? AND kind = ? AND trashed_by IS NULL`,
+  );
+  const countLive = db
+    .prepare<[string, number, DriveKind], number>(
+      `SELECT count(DISTINCT i.id) FROM cloud_items i JOIN json_each(?) ids ON i.id = ids.value
+       WHERE i.user_id = ? AND i.kind = ? AND i.trashed_by IS NULL`,
+    )
+    .pluck();
+  const move = db.prepare<[number, number, string, number]>(
+    'UPDATE cloud_items SET parent_id = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?)) AND user_id = ?',
+  );
+  // The target and every folder above it; a folder moved into any of them would hang below itself.
+  const aboveAndTarget = db
+    .prepare<[number, number], number>(
+      `WITH RECURSIVE up (id) AS (
+         SELECT ? UNION SELECT f.parent_id FROM cloud_items f JOIN up ON f.id = up.id WHERE f.user_id = ?
+       ) SELECT id FROM up`,
+    )
+    .pluck();
+  const byThumbKey = db.prepare<[string], CloudItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM cloud_items i WHERE i.thumb_key = ?`,
+  );
+  const setThumbnail = db.prepare<[string, number]>(
+    'UPDATE cloud_items SET thumb_blob_id = ? WHERE id = ? AND thumb_blob_id IS NULL',
+  );
+
+  const parentIsLive = (userId: number, parentId: number) =>
+    parentId === 0 || liveFolder.get(parentId, userId) !== undefined;
+  const allLive = (userId: number, ids: readonly number[], kind: DriveKind) =>
+    countLive.get(JSON.stringify(ids), userId, kind) === new Set(ids).size;
+
+  const addFolder = db.transaction((userId: number, parentId: number, name: string, now: number) =>
+    parentIsLive(userId, parentId) ? insertFolder.get(userId, parentId, name, searchText(name), now, now) : undefined,
+  );
+  const addFiles = db.transaction((files: readonly NewCloudFile[], now: number) => {
+    const ids: number[] = [];
+    const checked = new Set<string>();
+    for (const file of files) {
+      const parent = `${file.userId}/${file.parentId}`;
+      if (file.kind === 'file' && !checked.has(parent)) {
+        if (!parentIsLive(file.userId, file.parentId)) throw new MissingParent();
+        checked.add(parent);
+      }
+      ids.push(insertFile.get({ ...file, searchText: searchText(file.name), now })!.id);
+    }
+    return ids;
+  });
+  const moveFiles = db.transaction((userId: number, ids: readonly number[], parentId: number, now: number) => {
+    if (!parentIsLive(userId, parentId) || !allLive(userId, ids, 'file')) return false;
+    move.run(parentId, now, JSON.stringify(ids), userId);
+    return true;
+  });
+  const moveFolders = db.transaction((userId: number, ids: readonly number[], parentId: number, now: number) => {
+    if (!parentIsLive(userId, parentId) || !allLive(userId, ids, 'folder')) return 'missing' as const;
+    const above = new Set(aboveAndTarget.all(parentId, userId));
+    if (ids.some((id) => above.has(id))) return 'into-itself' as const;
+    move.run(parentId, now, JSON.stringify(ids), userId);
+    return 'moved' as const;
+  });
+
+  return {
+    find: async (userId, id, kinds: readonly ItemKind[]) => find.get(id, userId, JSON.stringify(kinds)),
+    list: async (userId, parentId, nameFilter, order) => {
+      const key = `${order.key}/${order.asc}`;
+      if (!listings.has(key)) listings.set(key, listing(order));
+      return listings.get(key)!.all(userId, parentId, nameFilter, likePattern(nameFilter));
+    },
+    subFolders: async (userId, parentId) => subFolders.all(userId, parentId),
+    search: async (userId, keyword, fileTypes, limit) => {
+      const params: SearchParams = {
+        userId,
+        like: likePattern(keyword),
+        typed: fileTypes.length,
+        a: fileTypes[0] ?? -1,
+        b: fileTypes[1] ?? fileTypes[0] ?? -1,
+        limit,
+      };
+      if ([...keyword].length < INDEXED_LENGTH) return searchByScan.all(params);
+      return searchByIndex.all({ ...params, phrase: `"${searchText(keyword).replaceAll('"', '""')}"` });
+    },
+    addFolder: async (userId, parentId, name, now) => addFolder(userId, parentId, name, now),
+    addFiles: async (files, now) => {
+      try {
+        return addFiles(files, now);
+      } catch (error) {
+        if (error instanceof MissingParent) return undefined;
+        throw error;
+      }
+    },
+    copyFile: async (userId, id, { name, thumbKey }, now) =>
+      copy.get({ name, searchText: searchText(name), thumbKey, now, id, userId })?.id,
+    rename: async (userId, id, kind, name, now) => rename.run(name, searchText(name), now, id, userId, kind).changes === 1,
+    moveFiles: async (userId, ids, parentId, now) => moveFiles(userId, ids, parentId, now),
+    moveFolders: async (userId, ids, parentId, now) => moveFolders(userId, ids, parentId, now),
+    findByThumbKey: async (thumbKey) => byThumbKey.get(thumbKey),
+    setThumbnail: async (id, thumbBlobId) => setThumbnail.run(thumbBlobId, id).changes === 1,
+  };
+}
+
+class MissingParent extends Error {}

@@ -1,0 +1,91 @@
+import type { Database } from 'better-sqlite3';
+import type { DriveKind, RecycleBinStore, RecycleEntry } from '../stores';
+import { ITEM_COLUMNS, UNUSED_BLOBS } from './itemColumns';
+
+export function sqliteRecycleBin(db: Database): RecycleBinStore {
+  const isLive = db
+    .prepare<[number, number, DriveKind], number>(
+      'SELECT 1 FROM cloud_items WHERE id = ? AND user_id = ? AND kind = ? AND trashed_by IS NULL',
+    )
+    .pluck();
+  const addEntry = db.prepare<[number, number, number], { id: number }>(
+    'INSERT INTO recycle_bin (user_id, item_id, deleted_at) VALUES (?, ?, ?) RETURNING id',
+  );
+  // Whatever is inside a folder goes with it, except what already lies in the bin on its own.
+  const hideTree = db.prepare<[number, number, number]>(
+    `WITH RECURSIVE tree (id) AS (
+       SELECT ? UNION ALL
+       SELECT c.id FROM cloud_items c JOIN tree ON c.parent_id = tree.id WHERE c.user_id = ? AND c.trashed_by IS NULL
+     ) UPDATE cloud_items SET trashed_by = ? WHERE id IN tree AND trashed_by IS NULL`,
+  );
+  const list = db.prepare<[number], RecycleEntry>(
+    `SELECT ${ITEM_COLUMNS}, r.id AS entryId, r.deleted_at AS deletedAt
+     FROM recycle_bin r JOIN cloud_items i ON i.id = r.item_id
+     WHERE r.user_id = ? ORDER BY r.deleted_at DESC, r.id DESC`,
+  );
+  const entryItem = db.prepare<[number, number], { itemId: number; parentId: number }>(
+    `SELECT r.item_id AS itemId, i.parent_id AS parentId FROM recycle_bin r JOIN cloud_items i ON i.id = r.item_id
+     WHERE r.id = ? AND r.user_id = ?`,
+  );
+  const liveFolder = db
+    .prepare<[number, number], number>(
+      "SELECT 1 FROM cloud_items WHERE id = ? AND user_id = ? AND kind = 'folder' AND trashed_by IS NULL",
+    )
+    .pluck();
+  const unhide = db.prepare<[number]>('UPDATE cloud_items SET trashed_by = NULL WHERE trashed_by = ?');
+  const toTopLevel = db.prepare<[number, number]>('UPDATE cloud_items SET parent_id = 0, updated_at = ? WHERE id = ?');
+  const removeEntry = db.prepare<[number]>('DELETE FROM recycle_bin WHERE id = ?');
+  const blobsOf = db.prepare<[number], { blobId: string | null; thumbBlobId: string | null }>(
+    'SELECT blob_id AS blobId, thumb_blob_id AS thumbBlobId FROM cloud_items WHERE trashed_by = ?',
+  );
+  const removeHidden = db.prepare<[number]>('DELETE FROM cloud_items WHERE trashed_by = ?');
+  const unused = db.prepare<[string], string>(UNUSED_BLOBS).pluck();
+
+  const entriesOf = (userId: number, entryIds: readonly number[]) => {
+    const entries = [...new Set(entryIds)].map((id) => ({ id, item: entryItem.get(id, userId) }));
+    return entries.every((entry) => entry.item) ? entries : undefined;
+  };
+
+  const trash = db.transaction((userId: number, ids: readonly number[], kind: DriveKind, now: number) => {
+    const unique = [...new Set(ids)];
+    if (!unique.every((id) => isLive.get(id, userId, kind))) return false;
+    for (const id of unique) {
+      // A folder given with one of its parents went into the bin with that parent.
+      if (!isLive.get(id, userId, kind)) continue;
+      const entry = addEntry.get(userId, id, now)!.id;
+      hideTree.run(id, userId, entry);
+    }
+    return true;
+  });
+  const restore = db.transaction((userId: number, entryIds: readonly number[], now: number) => {
+    const entries = entriesOf(userId, entryIds);
+    if (!entries) return false;
+    for (const { id, item } of entries) {
+      unhide.run(id);
+      if (item!.parentId !== 0 && !liveFolder.get(item!.parentId, userId)) toTopLevel.run(now, item!.itemId);
+      removeEntry.run(id);
+    }
+    return true;
+  });
+  const purge = db.transaction((userId: number, entryIds: readonly number[]) => {
+    const entries = entriesOf(userId, entryIds);
+    if (!entries) return undefined;
+    const thumbnails: string[] = [];
+    const contents: string[] = [];
+    for (const { id } of entries) {
+      for (const { blobId, thumbBlobId } of blobsOf.all(id)) {
+        if (blobId) contents.push(blobId);
+        if (thumbBlobId) thumbnails.push(thumbBlobId);
+      }
+      removeHidden.run(id);
+    }
+    return [...thumbnails, ...unused.all(JSON.stringify([...new Set(contents)]))];
+  });
+
+  return {
+    trash: async (userId, ids, kind, now) => trash(userId, ids, kind, now),
+    list: async (userId) => list.all(userId),
+    restore: async (userId, entryIds, now) => restore(userId, entryIds, now),
+    purge: async (userId, entryIds) => purge(userId, entryIds),
+  };
+}

@@ -1,0 +1,304 @@
+// The rows the service keeps. Every call is asynchronous so that a networked database can stand in
+// for SQLite without touching the callers; each operation that must be atomic is a single call.
+
+export interface Profile {
+  id: number;
+  account: string;
+  mobile: string | null;
+  nickname: string;
+  imgurl: string;
+}
+
+export interface User extends Profile {
+  passwordHash: string;
+}
+
+export type NewUser = Omit<User, 'id'>;
+
+export interface UserStore {
+  /** The account of that name, else the account with that mobile number. */
+  findBySignInName(name: string): Promise<User | undefined>;
+  findByAccount(account: string): Promise<User | undefined>;
+  findByMobile(mobile: string): Promise<User | undefined>;
+  /** Undefined when the account or the mobile number is taken. */
+  create(user: NewUser, now: number): Promise<User | undefined>;
+  setPasswordHash(id: number, passwordHash: string): Promise<void>;
+}
+
+export interface StoredToken {
+  expiresAt: number;
+  /** Read with the token, so a signed-in request costs one lookup. */
+  user: Profile;
+}
+
+export interface TokenStore {
+  add(tokenHash: string, userId: number, createdAt: number, expiresAt: number): Promise<void>;
+  find(tokenHash: string): Promise<StoredToken | undefined>;
+  remove(tokenHash: string): Promise<void>;
+  removeAllOfUser(userId: number): Promise<void>;
+}
+
+export type SmsPurpose = 'login' | 'register' | 'reset';
+
+export interface SmsCodeRow {
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+  failedAttempts: number;
+  usedAt: number | null;
+}
+
+export interface SmsCodeStore {
+  /** Replaces the number's code unless one was sent after `resendAfter`; false when it was. */
+  replaceUnlessSentAfter(
+    mobile: string,
+    purpose: SmsPurpose,
+    code: string,
+    sentAt: number,
+    expiresAt: number,
+    resendAfter: number,
+  ): Promise<boolean>;
+  find(mobile: string, purpose: SmsPurpose): Promise<SmsCodeRow | undefined>;
+  /** Marks the code used if it is still live and matches; false otherwise. */
+  consume(mobile: string, purpose: SmsPurpose, code: string, now: number, maxFailures: number): Promise<boolean>;
+  /** Counts a wrong try against the live code and returns the new count. */
+  recordFailure(mobile: string, purpose: SmsPurpose): Promise<number>;
+  /** Removes the code only if it is still the one given, so a later code survives. */
+  removeCode(mobile: string, purpose: SmsPurpose, code: string): Promise<void>;
+}
+
+export type FailureScope = 'account' | 'address';
+
+export interface SignInFailureStore {
+  add(scope: FailureScope, key: string, at: number): Promise<void>;
+  /** Failure times since `since`, newest first. */
+  timesSince(scope: FailureScope, key: string, since: number): Promise<number[]>;
+  clear(scope: FailureScope, key: string): Promise<void>;
+}
+
+export interface SmsOutboxEntry {
+  mobile: string;
+  code: string;
+  sentAt: number;
+}
+
+export interface SmsOutboxStore {
+  add(entry: SmsOutboxEntry): Promise<void>;
+  /** Newest first. */
+  list(limit: number): Promise<SmsOutboxEntry[]>;
+}
+
+export interface Stores extends DriveStores {
+  users: UserStore;
+  tokens: TokenStore;
+  smsCodes: SmsCodeStore;
+  signInFailures: SignInFailureStore;
+  smsOutbox: SmsOutboxStore;
+}
+
+export type ItemKind = 'folder' | 'file' | 'temp';
+export type DriveKind = 'folder' | 'file';
+
+/** A folder, a drive file or a temporary file; the top level is parent 0. */
+export interface CloudItemRow {
+  id: number;
+  userId: number;
+  parentId: number;
+  kind: ItemKind;
+  name: string;
+  size: number;
+  blobId: string | null;
+  contentType: string;
+  fileType: number;
+  thumbKey: string | null;
+  thumbBlobId: string | null;
+  encryptFile: number;
+  encryptStatus: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface NewCloudFile {
+  userId: number;
+  parentId: number;
+  kind: 'file' | 'temp';
+  name: string;
+  size: number;
+  blobId: string;
+  contentType: string;
+  fileType: number;
+  thumbKey: string | null;
+  securityLevel: number;
+  encryptionMethodId: number;
+}
+
+export interface ListOrder {
+  key: 'created' | 'name' | 'size';
+  asc: boolean;
+}
+
+export type FolderMoveResult = 'moved' | 'missing' | 'into-itself';
+
+// Every call reaches only the given user's rows; "live" means not in the recycle bin.
+export interface CloudItemStore {
+  find(userId: number, id: number, kinds: readonly ItemKind[]): Promise<CloudItemRow | undefined>;
+  /** The folders and files in a folder, folders first, each group in the order; a name filter matches literally. */
+  list(userId: number, parentId: number, nameFilter: string, order: ListOrder): Promise<CloudItemRow[]>;
+  subFolders(userId: number, parentId: number): Promise<CloudItemRow[]>;
+  /** Folders and files whose names hold the keyword literally, newest first; with types, only files of those types. */
+  search(userId: number, keyword: string, fileTypes: readonly number[], limit: number): Promise<CloudItemRow[]>;
+  /** Undefined when the parent is not a live folder of the user. */
+  addFolder(userId: number, parentId: number, name: string, now: number): Promise<CloudItemRow | undefined>;
+  /** All in one transaction, or none when a drive file's parent is not a live folder of its user. */
+  addFiles(files: readonly NewCloudFile[], now: number): Promise<number[] | undefined>;
+  /** A new file beside a live drive file, sharing its content; undefined when there is no such file. */
+  copyFile(userId: number, id: number, copy: { name: string; thumbKey: string | null }, now: number): Promise<number | undefined>;
+  rename(userId: number, id: number, kind: DriveKind, name: string, now: number): Promise<boolean>;
+  /** All or none: false when a file or the target folder is missing. */
+  moveFiles(userId: number, ids: readonly number[], parentId: number, now: number): Promise<boolean>;
+  moveFolders(userId: number, ids: readonly number[], parentId: number, now: number): Promise<FolderMoveResult>;
+  /** Of any user: a thumbnail address carries no token. */
+  findByThumbKey(thumbKey: string): Promise<CloudItemRow | undefined>;
+  /** False when another thumbnail was recorded meanwhile. */
+  setThumbnail(id: number, thumbBlobId: string): Promise<boolean>;
+}
+
+export type RecycleEntry = CloudItemRow & { entryId: number; deletedAt: number };
+
+export interface RecycleBinStore {
+  /** Moves live items of the kind into the bin, with everything inside the folders; all or none. */
+  trash(userId: number, ids: readonly number[], kind: DriveKind, now: number): Promise<boolean>;
+  list(userId: number): Promise<RecycleEntry[]>;
+  /** Back where they were, or to the top level when that folder is gone; all or none. */
+  restore(userId: number, entryIds: readonly number[], now: number): Promise<boolean>;
+  /** Removes for good; the blobs that no row needs any more, or undefined when an entry is not the user's. */
+  purge(userId: number, entryIds: readonly number[]): Promise<string[] | undefined>;
+}
+
+export type FavoriteEntry = CloudItemRow & { favoriteId: number; favoritedAt: number };
+
+export interface FavoriteStore {
+  /** False when an id is not a live drive file of the user; files already favored stay as they are. */
+  add(userId: number, fileIds: readonly number[], now: number): Promise<boolean>;
+  /** Only files that are not in the recycle bin. */
+  list(userId: number): Promise<FavoriteEntry[]>;
+  remove(userId: number, favoriteIds: readonly number[]): Promise<void>;
+}
+
+export interface NewShare {
+  fileId: number;
+  token: string;
+  code: string;
+  /** Null: permanent. */
+  expiresAt: number | null;
+}
+
+export type ShareEntry = CloudItemRow & { token: string; code: string; sharedAt: number; expiresAt: number | null };
+
+export interface ShareStore {
+  /**
+   * Shares the files that have no share yet and renews the expired shares among them; a live share is
+   * kept as it is. Returns the shares of all the files, or undefined when one is not a live drive file.
+   */
+  share(userId: number, shares: readonly NewShare[], now: number): Promise<ShareEntry[] | undefined>;
+  list(userId: number): Promise<ShareEntry[]>;
+  setExpiry(userId: number, fileIds: readonly number[], expiresAt: number | null): Promise<void>;
+  remove(userId: number, fileIds: readonly number[]): Promise<void>;
+  /** The share of a live file, expired or not. */
+  findByToken(token: string): Promise<ShareEntry | undefined>;
+}
+
+export interface ShareCodeFailureStore {
+  add(token: string, at: number): Promise<void>;
+  countSince(token: string, since: number): Promise<number>;
+}
+
+export type TempStatus = 'plain' | 'encrypting' | 'encrypted';
+
+export interface TempSealing {
+  keySalt: Buffer;
+  keyCheck: Buffer;
+  iv: Buffer;
+  authTag: Buffer;
+}
+
+export type TempFileEntry = CloudItemRow & { status: TempStatus; expiresAt: number; sealing: TempSealing | null };
+
+export type TempMoveResult = 'moved' | 'missing' | 'no-folder' | 'encrypted';
+
+export interface TempFileStore {
+  add(file: NewCloudFile, expiresAt: number, now: number): Promise<number>;
+  find(userId: number, id: number): Promise<TempFileEntry | undefined>;
+  list(userId: number): Promise<TempFileEntry[]>;
+  /** Plain to encrypting; false when the file is not plain. */
+  startEncryption(userId: number, id: number): Promise<boolean>;
+  /** Encrypting to encrypted with the sealed content; the plain blob to remove, or undefined if the file is gone. */
+  finishEncryption(id: number, blob: { id: string; size: number }, sealing: TempSealing): Promise<string | undefined>;
+  abandonEncryption(id: number): Promise<void>;
+  /** After a stop of the service: an encryption that was running never finished; the plain content is still there. */
+  abandonAllEncryptions(): Promise<void>;
+  /** The blobs no row needs any more, or undefined when there is no such file. */
+  remove(userId: number, id: number): Promise<string[] | undefined>;
+  moveToDrive(userId: number, id: number, parentId: number, now: number): Promise<TempMoveResult>;
+  removeExpired(now: number): Promise<string[]>;
+}
+
+export type DecryptedCopyStatus = 'running' | 'ready' | 'failed';
+
+export interface DecryptedCopy {
+  name: string;
+  userId: number;
+  sourceId: number | null;
+  fileName: string;
+  status: DecryptedCopyStatus;
+  blobId: string | null;
+  size: number;
+  expiresAt: number;
+}
+
+export interface DecryptedCopyStore {
+  add(copy: Pick<DecryptedCopy, 'name' | 'userId' | 'sourceId' | 'fileName' | 'expiresAt'>, now: number): Promise<void>;
+  find(userId: number, name: string): Promise<DecryptedCopy | undefined>;
+  /** Running to ready; false when the copy was removed meanwhile, so the caller drops the blob. */
+  finish(name: string, blob: { id: string; size: number }): Promise<boolean>;
+  fail(name: string): Promise<void>;
+  /** After a stop of the service: a decryption that was running never finished. */
+  failAllRunning(): Promise<void>;
+  /** The blobs of the copies made from a source. */
+  removeOfSource(sourceId: number): Promise<string[]>;
+  removeExpired(now: number): Promise<string[]>;
+}
+
+export interface ProducedFile {
+  path: string;
+  userId: number;
+  fileName: string;
+  contentType: string;
+  blobId: string;
+  size: number;
+  expiresAt: number;
+}
+
+export interface ProducedFileStore {
+  add(file: ProducedFile, now: number): Promise<void>;
+  /** A file of the user that has not expired. */
+  find(userId: number, path: string, now: number): Promise<ProducedFile | undefined>;
+  removeExpired(now: number): Promise<string[]>;
+}
+
+export interface DevSeedStore {
+  /** True only the first time a name is claimed. */
+  claim(name: string, now: number): Promise<boolean>;
+}
+
+export interface DriveStores {
+  cloudItems: CloudItemStore;
+  recycleBin: RecycleBinStore;
+  favorites: FavoriteStore;
+  shares: ShareStore;
+  shareCodeFailures: ShareCodeFailureStore;
+  tempFiles: TempFileStore;
+  decryptedCopies: DecryptedCopyStore;
+  producedFiles: ProducedFileStore;
+  devSeeds: DevSeedStore;
+}
