@@ -60,7 +60,13 @@ export interface SmsCodeStore {
   ): Promise<boolean>;
   find(mobile: string, purpose: SmsPurpose): Promise<SmsCodeRow | undefined>;
   /** Marks the code used if it is still live and matches; false otherwise. */
-  consume(mobile: string, purpose: SmsPurpose, code: string, now: number, maxFailures: number): Promise<boolean>;
+  consume(
+    mobile: string,
+    purpose: SmsPurpose,
+    code: string,
+    now: number,
+    maxFailures: number,
+  ): Promise<boolean>;
   /** Counts a wrong try against the live code and returns the new count. */
   recordFailure(mobile: string, purpose: SmsPurpose): Promise<number>;
   /** Removes the code only if it is still the one given, so a later code survives. */
@@ -146,17 +152,32 @@ export interface CloudItemStore {
   list(userId: number, parentId: number, nameFilter: string, order: ListOrder): Promise<CloudItemRow[]>;
   subFolders(userId: number, parentId: number): Promise<CloudItemRow[]>;
   /** Folders and files whose names hold the keyword literally, newest first; with types, only files of those types. */
-  search(userId: number, keyword: string, fileTypes: readonly number[], limit: number): Promise<CloudItemRow[]>;
+  search(
+    userId: number,
+    keyword: string,
+    fileTypes: readonly number[],
+    limit: number,
+  ): Promise<CloudItemRow[]>;
   /** Undefined when the parent is not a live folder of the user. */
   addFolder(userId: number, parentId: number, name: string, now: number): Promise<CloudItemRow | undefined>;
   /** All in one transaction, or none when a drive file's parent is not a live folder of its user. */
   addFiles(files: readonly NewCloudFile[], now: number): Promise<number[] | undefined>;
   /** A new file beside a live drive file, sharing its content; undefined when there is no such file. */
-  copyFile(userId: number, id: number, copy: { name: string; thumbKey: string | null }, now: number): Promise<number | undefined>;
+  copyFile(
+    userId: number,
+    id: number,
+    copy: { name: string; thumbKey: string | null },
+    now: number,
+  ): Promise<number | undefined>;
   rename(userId: number, id: number, kind: DriveKind, name: string, now: number): Promise<boolean>;
   /** All or none: false when a file or the target folder is missing. */
   moveFiles(userId: number, ids: readonly number[], parentId: number, now: number): Promise<boolean>;
-  moveFolders(userId: number, ids: readonly number[], parentId: number, now: number): Promise<FolderMoveResult>;
+  moveFolders(
+    userId: number,
+    ids: readonly number[],
+    parentId: number,
+    now: number,
+  ): Promise<FolderMoveResult>;
   /** Of any user: a thumbnail address carries no token. */
   findByThumbKey(thumbKey: string): Promise<CloudItemRow | undefined>;
   /** False when another thumbnail was recorded meanwhile. */
@@ -193,7 +214,12 @@ export interface NewShare {
   expiresAt: number | null;
 }
 
-export type ShareEntry = CloudItemRow & { token: string; code: string; sharedAt: number; expiresAt: number | null };
+export type ShareEntry = CloudItemRow & {
+  token: string;
+  code: string;
+  sharedAt: number;
+  expiresAt: number | null;
+};
 
 export interface ShareStore {
   /**
@@ -222,7 +248,11 @@ export interface TempSealing {
   authTag: Buffer;
 }
 
-export type TempFileEntry = CloudItemRow & { status: TempStatus; expiresAt: number; sealing: TempSealing | null };
+export type TempFileEntry = CloudItemRow & {
+  status: TempStatus;
+  expiresAt: number;
+  sealing: TempSealing | null;
+};
 
 export type TempMoveResult = 'moved' | 'missing' | 'no-folder' | 'encrypted';
 
@@ -233,7 +263,11 @@ export interface TempFileStore {
   /** Plain to encrypting; false when the file is not plain. */
   startEncryption(userId: number, id: number): Promise<boolean>;
   /** Encrypting to encrypted with the sealed content; the plain blob to remove, or undefined if the file is gone. */
-  finishEncryption(id: number, blob: { id: string; size: number }, sealing: TempSealing): Promise<string | undefined>;
+  finishEncryption(
+    id: number,
+    blob: { id: string; size: number },
+    sealing: TempSealing,
+  ): Promise<string | undefined>;
   abandonEncryption(id: number): Promise<void>;
   /** After a stop of the service: an encryption that was running never finished; the plain content is still there. */
   abandonAllEncryptions(): Promise<void>;
@@ -257,7 +291,10 @@ export interface DecryptedCopy {
 }
 
 export interface DecryptedCopyStore {
-  add(copy: Pick<DecryptedCopy, 'name' | 'userId' | 'sourceId' | 'fileName' | 'expiresAt'>, now: number): Promise<void>;
+  add(
+    copy: Pick<DecryptedCopy, 'name' | 'userId' | 'sourceId' | 'fileName' | 'expiresAt'>,
+    now: number,
+  ): Promise<void>;
   find(userId: number, name: string): Promise<DecryptedCopy | undefined>;
   /** Running to ready; false when the copy was removed meanwhile, so the caller drops the blob. */
   finish(name: string, blob: { id: string; size: number }): Promise<boolean>;

@@ -3,7 +3,11 @@ import type { CloudItemRow, CloudItemStore, DriveKind, ItemKind, ListOrder, NewC
 import { ITEM_COLUMNS, likePattern, RETURNED_ITEM, searchText } from './itemColumns';
 
 const LIVE_DRIVE_ITEM = "i.trashed_by IS NULL AND i.kind IN ('folder', 'file')";
-const SORT_COLUMNS: Record<ListOrder['key'], string> = { created: 'i.created_at', name: 'i.name', size: 'i.size' };
+const SORT_COLUMNS: Record<ListOrder['key'], string> = {
+  created: 'i.created_at',
+  name: 'i.name',
+  size: 'i.size',
+};
 // Doubled, a keyword of two characters makes a trigram; a single character is looked for by reading names.
 const INDEXED_LENGTH = 2;
 
@@ -100,7 +104,9 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
     countLive.get(JSON.stringify(ids), userId, kind) === new Set(ids).size;
 
   const addFolder = db.transaction((userId: number, parentId: number, name: string, now: number) =>
-    parentIsLive(userId, parentId) ? insertFolder.get(userId, parentId, name, searchText(name), now, now) : undefined,
+    parentIsLive(userId, parentId)
+      ? insertFolder.get(userId, parentId, name, searchText(name), now, now)
+      : undefined,
   );
   const addFiles = db.transaction((files: readonly NewCloudFile[], now: number) => {
     const ids: number[] = [];
@@ -115,18 +121,22 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
     }
     return ids;
   });
-  const moveFiles = db.transaction((userId: number, ids: readonly number[], parentId: number, now: number) => {
-    if (!parentIsLive(userId, parentId) || !allLive(userId, ids, 'file')) return false;
-    move.run(parentId, now, JSON.stringify(ids), userId);
-    return true;
-  });
-  const moveFolders = db.transaction((userId: number, ids: readonly number[], parentId: number, now: number) => {
-    if (!parentIsLive(userId, parentId) || !allLive(userId, ids, 'folder')) return 'missing' as const;
-    const above = new Set(aboveAndTarget.all(parentId, userId));
-    if (ids.some((id) => above.has(id))) return 'into-itself' as const;
-    move.run(parentId, now, JSON.stringify(ids), userId);
-    return 'moved' as const;
-  });
+  const moveFiles = db.transaction(
+    (userId: number, ids: readonly number[], parentId: number, now: number) => {
+      if (!parentIsLive(userId, parentId) || !allLive(userId, ids, 'file')) return false;
+      move.run(parentId, now, JSON.stringify(ids), userId);
+      return true;
+    },
+  );
+  const moveFolders = db.transaction(
+    (userId: number, ids: readonly number[], parentId: number, now: number) => {
+      if (!parentIsLive(userId, parentId) || !allLive(userId, ids, 'folder')) return 'missing' as const;
+      const above = new Set(aboveAndTarget.all(parentId, userId));
+      if (ids.some((id) => above.has(id))) return 'into-itself' as const;
+      move.run(parentId, now, JSON.stringify(ids), userId);
+      return 'moved' as const;
+    },
+  );
 
   return {
     find: async (userId, id, kinds: readonly ItemKind[]) => find.get(id, userId, JSON.stringify(kinds)),
@@ -159,7 +169,8 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
     },
     copyFile: async (userId, id, { name, thumbKey }, now) =>
       copy.get({ name, searchText: searchText(name), thumbKey, now, id, userId })?.id,
-    rename: async (userId, id, kind, name, now) => rename.run(name, searchText(name), now, id, userId, kind).changes === 1,
+    rename: async (userId, id, kind, name, now) =>
+      rename.run(name, searchText(name), now, id, userId, kind).changes === 1,
     moveFiles: async (userId, ids, parentId, now) => moveFiles(userId, ids, parentId, now),
     moveFolders: async (userId, ids, parentId, now) => moveFolders(userId, ids, parentId, now),
     findByThumbKey: async (thumbKey) => byThumbKey.get(thumbKey),

@@ -33,7 +33,9 @@ export function sqliteRecycleBin(db: Database): RecycleBinStore {
     )
     .pluck();
   const unhide = db.prepare<[number]>('UPDATE cloud_items SET trashed_by = NULL WHERE trashed_by = ?');
-  const toTopLevel = db.prepare<[number, number]>('UPDATE cloud_items SET parent_id = 0, updated_at = ? WHERE id = ?');
+  const toTopLevel = db.prepare<[number, number]>(
+    'UPDATE cloud_items SET parent_id = 0, updated_at = ? WHERE id = ?',
+  );
   const removeEntry = db.prepare<[number]>('DELETE FROM recycle_bin WHERE id = ?');
   const blobsOf = db.prepare<[number], { blobId: string | null; thumbBlobId: string | null }>(
     'SELECT blob_id AS blobId, thumb_blob_id AS thumbBlobId FROM cloud_items WHERE trashed_by = ?',

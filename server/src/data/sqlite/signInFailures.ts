@@ -10,7 +10,9 @@ export function sqliteSignInFailures(db: Database): SignInFailureStore {
       'SELECT failed_at FROM sign_in_failures WHERE scope = ? AND key = ? AND failed_at > ? ORDER BY failed_at DESC',
     )
     .pluck();
-  const clear = db.prepare<[FailureScope, string]>('DELETE FROM sign_in_failures WHERE scope = ? AND key = ?');
+  const clear = db.prepare<[FailureScope, string]>(
+    'DELETE FROM sign_in_failures WHERE scope = ? AND key = ?',
+  );
   const prune = db.prepare<[FailureScope, string, number]>(
     'DELETE FROM sign_in_failures WHERE scope = ? AND key = ? AND failed_at <= ?',
   );

@@ -26,7 +26,9 @@ export function sqliteTempFiles(db: Database): TempFileStore {
        @securityLevel, @encryptionMethodId, @now, @now)
      RETURNING id`,
   );
-  const insertTemp = db.prepare<[number, number]>('INSERT INTO temp_files (item_id, expires_at) VALUES (?, ?)');
+  const insertTemp = db.prepare<[number, number]>(
+    'INSERT INTO temp_files (item_id, expires_at) VALUES (?, ?)',
+  );
   const find = db.prepare<[number, number], Row>(
     `SELECT ${COLUMNS} FROM temp_files t JOIN cloud_items i ON i.id = t.item_id WHERE i.id = ? AND i.user_id = ?`,
   );
@@ -51,7 +53,9 @@ export function sqliteTempFiles(db: Database): TempFileStore {
   const sealedContent = db.prepare<[string, number, number]>(
     'UPDATE cloud_items SET blob_id = ?, size = ?, encrypt_file = 1 WHERE id = ?',
   );
-  const abandon = db.prepare<[number]>("UPDATE temp_files SET status = 'plain' WHERE item_id = ? AND status = 'encrypting'");
+  const abandon = db.prepare<[number]>(
+    "UPDATE temp_files SET status = 'plain' WHERE item_id = ? AND status = 'encrypting'",
+  );
   const abandonAll = db.prepare("UPDATE temp_files SET status = 'plain' WHERE status = 'encrypting'");
   const blobsOf = db.prepare<[number], { blobId: string | null; thumbBlobId: string | null }>(
     'SELECT blob_id AS blobId, thumb_blob_id AS thumbBlobId FROM cloud_items WHERE id = ?',
@@ -67,7 +71,9 @@ export function sqliteTempFiles(db: Database): TempFileStore {
     "UPDATE cloud_items SET kind = 'file', parent_id = ?, updated_at = ? WHERE id = ?",
   );
   const removeTemp = db.prepare<[number]>('DELETE FROM temp_files WHERE item_id = ?');
-  const expired = db.prepare<[number], number>('SELECT item_id FROM temp_files WHERE expires_at <= ?').pluck();
+  const expired = db
+    .prepare<[number], number>('SELECT item_id FROM temp_files WHERE expires_at <= ?')
+    .pluck();
 
   const add = db.transaction((file: NewCloudFile, expiresAt: number, now: number) => {
     const id = insertItem.get({ ...file, searchText: searchText(file.name), now })!.id;
@@ -75,7 +81,11 @@ export function sqliteTempFiles(db: Database): TempFileStore {
     return id;
   });
   const finish = db.transaction(
-    (id: number, blob: { id: string; size: number }, s: { keySalt: Buffer; keyCheck: Buffer; iv: Buffer; authTag: Buffer }) => {
+    (
+      id: number,
+      blob: { id: string; size: number },
+      s: { keySalt: Buffer; keyCheck: Buffer; iv: Buffer; authTag: Buffer },
+    ) => {
       const plain = plainBlob.get(id);
       if (plain === undefined) return undefined;
       seal.run(s.keySalt, s.keyCheck, s.iv, s.authTag, id);
@@ -95,7 +105,9 @@ export function sqliteTempFiles(db: Database): TempFileStore {
     }
     return [...thumbnails, ...unused.all(JSON.stringify(contents))];
   };
-  const remove = db.transaction((userId: number, id: number) => (find.get(id, userId) ? removeItems([id]) : undefined));
+  const remove = db.transaction((userId: number, id: number) =>
+    find.get(id, userId) ? removeItems([id]) : undefined,
+  );
   const moveToDrive = db.transaction((userId: number, id: number, parentId: number, now: number) => {
     const row = find.get(id, userId);
     if (!row) return 'missing' as const;

@@ -40,7 +40,13 @@ describe('token lookups', () => {
   it('read the token with its user', async () => {
     expect(await tokens.find('token-hash')).toEqual({
       expiresAt: 10_000,
-      user: { id: expect.any(Number), account: 'demo', mobile: '13800138000', nickname: '演示用户', imgurl: '' },
+      user: {
+        id: expect.any(Number),
+        account: 'demo',
+        mobile: '13800138000',
+        nickname: '演示用户',
+        imgurl: '',
+      },
     });
     expect(await tokens.find('other-hash')).toBeUndefined();
   });
@@ -54,7 +60,11 @@ describe('token lookups', () => {
   it('see any write of this service at once, whatever it touched', async () => {
     await tokens.find('token-hash');
     renameElsewhere('改过');
-    db.prepare('INSERT INTO sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)').run('13800138000', '123456', 0);
+    db.prepare('INSERT INTO sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?)').run(
+      '13800138000',
+      '123456',
+      0,
+    );
     expect((await tokens.find('token-hash'))?.user.nickname).toBe('改过');
   });
 
