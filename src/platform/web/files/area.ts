@@ -1,6 +1,7 @@
 /** Takes a file's bytes in order; nothing is kept in memory beyond the chunk being written. */
 export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
+  /** A blob is copied by the browser itself, without its bytes passing through the page. */
+  write(chunk: Uint8Array | Blob): Promise<void>;
   close(): Promise<void>;
   /** Drops what was written. */
   abort(): Promise<void>;
@@ -16,15 +17,10 @@ export interface FileArea {
   remove(key: string): Promise<void>;
 }
 
-/** Streams a blob into a writer. */
+/** Copies a blob into a writer whole: the browser moves the bytes, the page never holds them. */
 export async function copy(blob: Blob, writer: FileWriter): Promise<void> {
-  const reader = blob.stream().getReader();
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-    }
+    await writer.write(blob);
   } catch (e) {
     await writer.abort();
     throw e;

@@ -1,9 +1,7 @@
-import { safeName } from '../../fileNames';
 import { copy, type FileArea, type FileWriter } from './area';
 import { IdbArea } from './idb';
+import { newFileKey, type Folder } from './keys';
 import { OpfsArea } from './opfs';
-
-export type Folder = 'tmp' | 'saved';
 
 /**
  * The page's files under persistable paths ("opfs:/tmp/<id>/<name>"): in the Origin Private File
@@ -15,11 +13,16 @@ export class WebFileSystem {
   /** A new file in a folder of its own, so that names never clash. */
   async create(folder: Folder, name: string): Promise<{ path: string; writer: FileWriter }> {
     const area = await this.open();
-    const key = `${folder}/${crypto.randomUUID()}/${safeName(name)}`;
+    const key = newFileKey(folder, name);
     return { path: `${area.scheme}:/${key}`, writer: await area.create(key) };
   }
 
-  /** Copies a file the user chose into the page's storage, streamed. */
+  /** The kind of storage the files live in ("opfs", "idb"): the scheme of their paths. */
+  async scheme(): Promise<string> {
+    return (await this.open()).scheme;
+  }
+
+  /** Copies a file the user chose into the page's storage; the browser copies the bytes itself. */
   async copyIn(file: Blob, name: string): Promise<string> {
     const { path, writer } = await this.create('tmp', name);
     await copy(file, writer);

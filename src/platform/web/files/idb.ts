@@ -41,20 +41,29 @@ export class IdbArea implements FileArea {
     let buffered = 0;
     let pieces = 0;
     let size = 0;
+    const store = async (piece: Blob) => {
+      await this.run(PIECES, (s) => s.put(piece, [id, pieces]));
+      pieces++;
+    };
     const flush = async () => {
       if (buffered === 0) return;
       const piece = new Blob(parts as Uint8Array<ArrayBuffer>[]);
       parts = [];
       buffered = 0;
-      await this.run(PIECES, (s) => s.put(piece, [id, pieces]));
-      pieces++;
+      await store(piece);
     };
     return {
       write: async (chunk) => {
+        size += chunk instanceof Blob ? chunk.size : chunk.byteLength;
+        if (chunk instanceof Blob) {
+          // Slices of a blob are references: the browser copies them into the database itself.
+          await flush();
+          for (let at = 0; at < chunk.size; at += PIECE_BYTES) await store(chunk.slice(at, at + PIECE_BYTES));
+          return;
+        }
         // The stream may reuse its buffer: keep a copy until the piece is stored.
         parts.push(chunk.slice());
         buffered += chunk.byteLength;
-        size += chunk.byteLength;
         if (buffered >= PIECE_BYTES) await flush();
       },
       close: async () => {

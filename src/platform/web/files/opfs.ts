@@ -1,11 +1,12 @@
 import { copy, type FileArea, type FileWriter } from './area';
+import { directory, OPFS_SCHEME, splitKey } from './opfsPaths';
 
 // Not yet in TypeScript's DOM library; Chromium and Safari have it for the private file system.
 type Movable = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 /** The Origin Private File System: files on disk, written chunk by chunk through writable streams. */
 export class OpfsArea implements FileArea {
-  readonly scheme = 'opfs';
+  readonly scheme = OPFS_SCHEME;
 
   constructor(private readonly root: FileSystemDirectoryHandle) {}
 
@@ -25,11 +26,11 @@ export class OpfsArea implements FileArea {
   }
 
   async create(key: string): Promise<FileWriter> {
-    const { dirs, name } = split(key);
+    const { dirs, name } = splitKey(key);
     const dir = await this.dir(dirs, true);
     const stream = await (await dir.getFileHandle(name, { create: true })).createWritable();
     return {
-      write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
+      write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer> | Blob),
       close: () => stream.close(),
       abort: async () => {
         await stream.abort().catch(() => undefined);
@@ -46,7 +47,7 @@ export class OpfsArea implements FileArea {
   async move(from: string, to: string): Promise<void> {
     const handle = (await this.handle(from)) as Movable | undefined;
     if (!handle) throw new Error('文件不存在');
-    const target = split(to);
+    const target = splitKey(to);
     const dir = await this.dir(target.dirs, true);
     if (handle.move) {
       await handle.move(dir, target.name);
@@ -59,7 +60,7 @@ export class OpfsArea implements FileArea {
   }
 
   async remove(key: string): Promise<void> {
-    const { dirs, name } = split(key);
+    const { dirs, name } = splitKey(key);
     const dir = await this.dir(dirs, false).catch(() => undefined);
     await dir?.removeEntry(name).catch(() => undefined);
     await this.removeEmptyParent(key);
@@ -67,7 +68,7 @@ export class OpfsArea implements FileArea {
 
   /** Each file has a folder of its own ("tmp/<id>/"); it goes with the file. */
   private async removeEmptyParent(key: string): Promise<void> {
-    const { dirs } = split(key);
+    const { dirs } = splitKey(key);
     const id = dirs.pop();
     if (!id) return;
     const area = await this.dir(dirs, false).catch(() => undefined);
@@ -75,7 +76,7 @@ export class OpfsArea implements FileArea {
   }
 
   private async handle(key: string): Promise<FileSystemFileHandle | undefined> {
-    const { dirs, name } = split(key);
+    const { dirs, name } = splitKey(key);
     try {
       return await (await this.dir(dirs, false)).getFileHandle(name);
     } catch {
@@ -83,15 +84,7 @@ export class OpfsArea implements FileArea {
     }
   }
 
-  private async dir(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = this.root;
-    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+  private dir(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    return directory(this.root, names, create);
   }
-}
-
-function split(key: string): { dirs: string[]; name: string } {
-  const parts = key.split('/');
-  const name = parts.pop() ?? '';
-  return { dirs: parts, name };
 }

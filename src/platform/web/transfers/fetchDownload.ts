@@ -1,16 +1,18 @@
 import { downloadName } from '../../fileNames';
-import { percent, TransferControl } from '../../transferControl';
-import { TransportError, type DownloadRequest, type DownloadResult, type TransferHandle } from '../../types';
+import { percent, type TransferControl } from '../../transferControl';
+import { TransportError, type DownloadRequest, type DownloadResult } from '../../types';
 import type { FileWriter } from '../files/area';
 import type { WebFileSystem } from '../files/fileSystem';
 
-/** A download streamed with fetch into a temporary file, chunk by chunk; progress from Content-Length. */
-export function fetchDownload(fs: WebFileSystem, req: DownloadRequest): TransferHandle<DownloadResult> {
-  const control = new TransferControl<DownloadResult>(req.timeout);
+/** A download streamed with fetch through the page into a temporary file, chunk by chunk. */
+export function fetchDownload(
+  fs: WebFileSystem,
+  req: DownloadRequest,
+  control: TransferControl<DownloadResult>,
+): void {
   const stop = new AbortController();
   control.onStop(() => stop.abort());
   void receive(fs, req, control, stop.signal);
-  return control;
 }
 
 async function receive(

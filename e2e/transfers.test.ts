@@ -1,0 +1,275 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { register } from '../server/src/testing/accounts';
+import { uploadFile } from '../server/src/testing/drive';
+import { useJourney, type Journey } from './journey';
+
+// Uploads and downloads through the queues in the real page, watched on the task list screen.
+
+/** Bytes per second on the throttled line. */
+const SLOW_LINE = 100 * 1024;
+
+/** A picture of random pixels: it doesn't compress, so its size sets how long it takes to send. */
+async function noisePicture(side: number, format: 'png' | 'jpeg'): Promise<Buffer> {
+  const pixels = randomBytes(side * side * 3);
+  const image = sharp(pixels, { raw: { width: side, height: side, channels: 3 } });
+  return format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 90 }).toBuffer();
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** A new user's token in the page's storage, then the app opened at the given screen. */
+async function openSignedIn(j: Journey, mobile: string, route: string): Promise<string> {
+  const token = await register(j.server, mobile, 'secret123');
+  await j.page.goto(j.origin + '/agreements/service.html');
+  await j.page.evaluate((t) => localStorage.setItem('Access-Token', JSON.stringify(t)), token);
+  await j.page.goto(j.origin + '/#/' + route);
+  await j.page.locator(`[data-route="${route}"]`).waitFor();
+  return token;
+}
+
+/** Slows the page's network both ways, so that a journey can watch a transfer run. */
+async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+const taskRow = (page: Page, name: string) => page.locator('li.row', { hasText: name });
+
+/** "上传图片" in the drive browser, answered in the file chooser. */
+async function uploadPictures(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await page.getByRole('button', { name: '上传' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('上传图片').click();
+  await (await chooser).setFiles(files);
+  await page.getByText('成功加入上传列表').waitFor();
+}
+
+async function openTaskList(page: Page): Promise<void> {
+  await page.getByLabel('任务列表').click();
+  await page.locator('[data-route="pages/cloud/taskList"]').waitFor();
+}
+
+/** Back to the drive browser (which reloads its folder), then "下载" of one file there. */
+async function downloadFromDrive(page: Page, name: string): Promise<void> {
+  await page.locator('[data-route="pages/cloud/taskList"] .van-nav-bar__left').click();
+  const item = page.locator('.item', { hasText: name });
+  await item.waitFor();
+  await press(page, item.locator('.picture'));
+  await page.locator('.action-bar').getByText('下载').click();
+  await page.getByText('成功加入下载列表').waitFor();
+}
+
+/** The SHA-256 of a file the app keeps in the page's private file system, by its "opfs:/" path. */
+function pageFileHash(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    const parts = p.replace(/^opfs:\//, '').split('/');
+    let dir = await navigator.storage.getDirectory();
+    for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, path);
+}
+
+/** The SHA-256 of a file the app keeps in IndexedDB: its entry lists the pieces, stored in order. */
+function idbFileHash(page: Page, key: string): Promise<string> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvel-files');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const get = <T>(store: string, query: IDBValidKey | IDBKeyRange, all = false) =>
+      new Promise<T>((resolve, reject) => {
+        const s = db.transaction(store).objectStore(store);
+        const req = all ? s.getAll(query) : s.get(query);
+        req.onsuccess = () => resolve(req.result as T);
+        req.onerror = () => reject(req.error);
+      });
+    const entry = await get<{ id: string }>('entries', k);
+    const pieces = await get<Blob[]>('pieces', IDBKeyRange.bound([entry.id, 0], [entry.id, Infinity]), true);
+    const digest = await crypto.subtle.digest('SHA-256', await new Blob(pieces).arrayBuffer());
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, key);
+}
+
+/** How many files wait in the temporary folder of the page's private file system. */
+function tempFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp').catch(() => undefined);
+    let count = 0;
+    if (tmp) for await (const _ of tmp.keys()) count++;
+    return count;
+  });
+}
+
+/** The persisted list of a queue, as the page stored it. */
+function storedTasks(page: Page, key: string) {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null
+      ? null
+      : (JSON.parse(JSON.parse(text) as string) as [number, Record<string, unknown>][]);
+  }, key);
+}
+
+describe('transfer queues in the browser', () => {
+  const j = useJourney();
+
+  it('uploads two pictures through the queue, downloads one back and clears both lists', async () => {
+    const { page } = j;
+    const first = await noisePicture(300, 'png'); // a few seconds on the slow line
+    const second = await noisePicture(96, 'jpeg');
+    await openSignedIn(j, '13900000031', 'pages/cloud/cloudIndex');
+    await throttle(page, SLOW_LINE);
+
+    await uploadPictures(page, [
+      { name: '山景.png', mimeType: 'image/png', buffer: first },
+      { name: '海边.jpg', mimeType: 'image/jpeg', buffer: second },
+    ]);
+
+    await openTaskList(page);
+    await taskRow(page, '山景.png').locator('.van-progress').waitFor();
+    await expect.poll(() => taskRow(page, '海边.jpg').locator('.status').textContent()).toBe('等待中...');
+    await taskRow(page, '山景.png').getByText('上传成功').waitFor({ timeout: 15000 });
+    await taskRow(page, '海边.jpg').getByText('上传成功').waitFor({ timeout: 15000 });
+    expect(await page.locator('li.row .van-progress').count()).toBe(0);
+    expect(await taskRow(page, '山景.png').locator('img').count()).toBe(1);
+
+    await downloadFromDrive(page, '山景.png');
+    await openTaskList(page);
+    await page.getByRole('tab', { name: '下载任务' }).click();
+    const download = taskRow(page, '山景.png');
+    await download.locator('.van-progress').getByText('下载中').waitFor();
+    await download.getByText('下载成功').waitFor({ timeout: 15000 });
+
+    const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
+    expect(task).toMatchObject({ status: 1, process: 100, totalBytesSent: first.length });
+    expect(task.filePath).toMatch(/^opfs:\/saved\/[^/]+\/山景\.png$/);
+    expect(await pageFileHash(page, task.filePath as string)).toBe(sha256(first));
+
+    for (const [tab, question, key] of [
+      ['下载任务', '删除所有下载任务', 'DOWNLOAD_TASK_LIST'],
+      ['上传任务', '删除所有上传任务', 'UPLOAD_TASK_LIST'],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect.poll(() => page.locator('li.row').count()).toBeGreaterThan(0);
+      await page.getByRole('button', { name: '一键清除' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(question).waitFor();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => page.locator('li.row').count()).toBe(0);
+      expect(await storedTasks(page, key)).toEqual([]);
+    }
+    expect(j.foreignRequests).toEqual([]);
+  });
+
+  it('without a writable private file system, files live in IndexedDB and come back the same', async () => {
+    const { page } = j;
+    await page.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+    });
+    const picture = await noisePicture(1800, 'png'); // several of the database's 4 MiB pieces
+    await openSignedIn(j, '13900000033', 'pages/cloud/cloudIndex');
+    await uploadPictures(page, [{ name: '小猫.png', mimeType: 'image/png', buffer: picture }]);
+    await openTaskList(page);
+    await taskRow(page, '小猫.png').getByText('上传成功').waitFor({ timeout: 15000 });
+
+    await downloadFromDrive(page, '小猫.png');
+    await openTaskList(page);
+    await page.getByRole('tab', { name: '下载任务' }).click();
+    const row = taskRow(page, '小猫.png');
+    await row.getByText('下载成功').waitFor({ timeout: 15000 });
+    const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
+    expect(task.filePath).toMatch(/^idb:\/saved\/[^/]+\/小猫\.png$/);
+    expect(await idbFileHash(page, (task.filePath as string).replace(/^idb:\//, ''))).toBe(sha256(picture));
+
+    // A tap shows the saved picture in a tab of its own, as the system viewer would.
+    const opened = page.waitForEvent('popup');
+    await row.locator('.text').click();
+    const viewer = await opened;
+    await viewer.waitForLoadState();
+    expect(viewer.url()).toMatch(/^blob:/);
+    expect(
+      await viewer.evaluate(() => [document.images[0]?.naturalWidth, document.images[0]?.naturalHeight]),
+    ).toEqual([1800, 1800]);
+  });
+
+  it('清除 of a download under way stops it and leaves no partial file behind', async () => {
+    const { page, server } = j;
+    const token = await openSignedIn(j, '13900000034', 'pages/cloud/cloudIndex');
+    await uploadFile(server, token, '大图.png', await noisePicture(600, 'png'));
+    await throttle(page, SLOW_LINE);
+    // Through the task list and back: the drive browser shows the new file when it shows again.
+    await openTaskList(page);
+    await downloadFromDrive(page, '大图.png');
+    await openTaskList(page);
+    await page.getByRole('tab', { name: '下载任务' }).click();
+    const row = taskRow(page, '大图.png');
+    await row.locator('.van-progress').waitFor();
+    expect(await tempFiles(page)).toBe(1);
+
+    await row.getByText('清除').click();
+    await expect.poll(() => row.count()).toBe(0);
+    await expect.poll(() => tempFiles(page)).toBe(0);
+    expect(await storedTasks(page, 'DOWNLOAD_TASK_LIST')).toEqual([]);
+  });
+
+  it('a waiting task restored from storage shows as waiting, and declining the clear keeps it', async () => {
+    const { page } = j;
+    const task = {
+      id: 1_767_000_000_000,
+      url: j.origin + '/api/ov-cloud-user-file/add-ov-cloud-user-file',
+      fileName: 'file',
+      filePath: 'opfs:/tmp/gone/旧照片.png',
+      header: {},
+      formData: { fileName: '旧照片.png', securityLevel: 1, encryptionMethodId: 1, folderId: 0 },
+      status: 0,
+      process: 0,
+      completed: 0,
+      totalBytesSent: 0,
+      totalBytesExpectedToSend: 0,
+      msg: '',
+      createTime: '2026/1/1',
+    };
+    await page.goto(j.origin + '/agreements/service.html');
+    await page.evaluate(
+      (text) => localStorage.setItem('UPLOAD_TASK_LIST', JSON.stringify(text)),
+      JSON.stringify([[task.id, task]]),
+    );
+    await openSignedIn(j, '13900000032', 'pages/cloud/taskList');
+
+    const row = taskRow(page, '旧照片.png');
+    await row.getByText('等待中...').waitFor();
+    await page.getByRole('button', { name: '一键清除' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('删除所有上传任务').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await row.count()).toBe(1);
+    expect((await storedTasks(page, 'UPLOAD_TASK_LIST'))?.length).toBe(1);
+
+    await page.getByRole('button', { name: '一键清除' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('li.row').count()).toBe(0);
+  });
+});
+
+/** Holds a finger on an element long enough to select it. */
+async function press(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
