@@ -6,6 +6,7 @@ import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
 import type { TransferTask } from '../../common/util/transferTask';
 import { readToken } from '../../store/keys';
+import { itemActions, type ItemActions } from './itemActions';
 import { moreEntries, type MoreEntry } from './moreSheet';
 
 export const SORT_OPTIONS = ['按创建时间', '按文件名', '按文件大小'] as const;
@@ -61,11 +62,13 @@ export default class CloudIndex extends Screen {
   intervalId: ReturnType<typeof setInterval> | undefined = undefined;
 
   private readonly cloud: OvCloud;
+  private readonly items: ItemActions;
   private uploaded: ((task: TransferTask) => void) | undefined;
 
   constructor(private readonly app: AppContext) {
     super();
     this.cloud = markRaw(createOvCloud(app));
+    this.items = markRaw(itemActions(app, this.cloud, BROWSER));
   }
 
   onShow(): void {
@@ -227,28 +230,15 @@ export default class CloudIndex extends Screen {
   }
 
   askRename(): void {
-    const selected = selectedOf(this.folderMessage);
-    if (selected.length > 1) {
-      this.app.tip.alert('一次只能选择一个');
-      this.showMore = false;
-      return;
-    }
-    if (!selected[0]) return this.app.tip.alert('请选择文件');
-    this.renameValue = selected[0].name;
-    this.showRename = true;
+    this.items.askRename(this);
   }
 
-  async confirmRename(): Promise<void> {
-    this.showRename = false;
-    if (!this.renameValue) return this.app.tip.alert('值不能为空');
-    await this.cloud.renameFile(this, BROWSER);
+  confirmRename(): Promise<void> {
+    return this.items.confirmRename(this);
   }
 
   openMore(): void {
-    const selected = selectedOf(this.folderMessage);
-    if (mixesKinds(selected)) return this.app.tip.alert('只能选择文件或文件夹');
-    this.checkFileMore = selected.length > 1 && selected.every((i) => !i.folder);
-    this.showMore = true;
+    this.items.openMore(this);
   }
 
   /** The entries of the "more" sheet, in their order, as the selection allows them. */
@@ -257,36 +247,7 @@ export default class CloudIndex extends Screen {
   }
 
   chooseMore(entry: MoreEntry): void {
-    switch (entry) {
-      case '加密':
-      case '解密':
-      case '解密下载':
-        // The encryption dialogs take over from here once they exist.
-        this.showMore = false;
-        return;
-      case '移动':
-        return this.cloud.goToMoveFolder(this);
-      case '创建副本':
-        void this.cloud.copyFile(this, BROWSER);
-        return;
-      case '收藏':
-        void this.cloud.addOvCloudFavorite(this);
-        return;
-      case '详细信息':
-        return this.openDetail();
-    }
-  }
-
-  private openDetail(): void {
-    const selected = selectedOf(this.folderMessage);
-    const message =
-      selected.length > 1 ? '一次只能选择一个' : !selected[0] || selected[0].folder ? '请选择文件' : '';
-    if (message) {
-      this.app.tip.alert(message);
-      this.showMore = false;
-      return;
-    }
-    void this.app.nav.navigateTo('/pages/cloud/ovCloudDetail?fileId=' + selected[0].id);
+    this.items.chooseMore(this, entry);
   }
 
   // Uploads and the new folder

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { mixesKinds, selectedOf, timeStamp, type CloudItem, type Received } from '../../api/cloudItem';
+import { selectedOf, timeStamp, type CloudItem, type Received } from '../../api/cloudItem';
 import { SEARCH } from '../../api/cloudScreen';
 import { createOvCloud, DOWNLOAD_PATH, stampedItems, type OvCloud } from '../../api/ovCloud';
 import { quiet } from '../../api/quiet';
@@ -7,6 +7,7 @@ import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
 import { readToken } from '../../store/keys';
 import { requestFileDetail } from './fileDetail';
+import { itemActions, type ItemActions } from './itemActions';
 import { moreEntries, type MoreEntry } from './moreSheet';
 
 export interface SearchDetail {
@@ -40,12 +41,14 @@ export default class Search extends Screen {
   showShareDayViewShow = false;
 
   private readonly cloud: OvCloud;
+  private readonly items: ItemActions;
   /** The share being created; "复制" waits for its text. */
   private sharing: Promise<void> = Promise.resolve();
 
   constructor(private readonly app: AppContext) {
     super();
     this.cloud = markRaw(createOvCloud(app));
+    this.items = markRaw(itemActions(app, this.cloud, SEARCH));
   }
 
   onLoad(): void {
@@ -172,28 +175,15 @@ export default class Search extends Screen {
   }
 
   showRenameMethod(): void {
-    const selected = selectedOf(this.folderMessage);
-    if (selected.length > 1) {
-      this.app.tip.alert('一次只能选择一个');
-      this.showMore = false;
-      return;
-    }
-    if (!selected[0]) return this.app.tip.alert('请选择文件');
-    this.renameValue = selected[0].name;
-    this.showRename = true;
+    this.items.askRename(this);
   }
 
-  async confirmRename(): Promise<void> {
-    this.showRename = false;
-    if (!this.renameValue) return this.app.tip.alert('值不能为空');
-    await this.cloud.renameFile(this, SEARCH);
+  confirmRename(): Promise<void> {
+    return this.items.confirmRename(this);
   }
 
   showMoreMethod(): void {
-    const selected = selectedOf(this.folderMessage);
-    if (mixesKinds(selected)) return this.app.tip.alert('只能选择文件或文件夹');
-    this.checkFileMore = selected.length > 1 && selected.every((i) => !i.folder);
-    this.showMore = true;
+    this.items.openMore(this);
   }
 
   get moreActions(): { name: MoreEntry }[] {
@@ -201,35 +191,6 @@ export default class Search extends Screen {
   }
 
   chooseMore(entry: MoreEntry): void {
-    switch (entry) {
-      case '加密':
-      case '解密':
-      case '解密下载':
-        // The encryption dialogs take over from here once they exist.
-        this.showMore = false;
-        return;
-      case '移动':
-        return this.cloud.goToMoveFolder(this);
-      case '创建副本':
-        void this.cloud.copyFile(this, SEARCH);
-        return;
-      case '收藏':
-        void this.cloud.addOvCloudFavorite(this);
-        return;
-      case '详细信息':
-        return this.openDetailScreen();
-    }
-  }
-
-  private openDetailScreen(): void {
-    const selected = selectedOf(this.folderMessage);
-    const message =
-      selected.length > 1 ? '一次只能选择一个' : !selected[0] || selected[0].folder ? '请选择文件' : '';
-    if (message) {
-      this.app.tip.alert(message);
-      this.showMore = false;
-      return;
-    }
-    void this.app.nav.navigateTo('/pages/cloud/ovCloudDetail?fileId=' + selected[0].id);
+    this.items.chooseMore(this, entry);
   }
 }
