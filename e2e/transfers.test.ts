@@ -152,6 +152,11 @@ describe('transfer queues in the browser', () => {
     const download = taskRow(page, '山景.png');
     await download.locator('.van-progress').getByText('下载中').waitFor();
     await download.getByText('下载成功').waitFor({ timeout: 15000 });
+    await expect
+      .poll(async () => (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))?.[0]?.[1].filePath, {
+        timeout: 15000,
+      })
+      .toMatch(/^opfs:\/saved\//);
 
     const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
     expect(task).toMatchObject({ status: 1, process: 100, totalBytesSent: first.length });
@@ -190,8 +195,13 @@ describe('transfer queues in the browser', () => {
     await page.getByRole('tab', { name: '下载任务' }).click();
     const row = taskRow(page, '小猫.png');
     await row.getByText('下载成功').waitFor({ timeout: 15000 });
+    // The saved path is stored once the permanent copy is written, a moment after the status.
+    await expect
+      .poll(async () => (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))?.[0]?.[1].filePath, {
+        timeout: 15000,
+      })
+      .toMatch(/^idb:\/saved\/[^/]+\/小猫\.png$/);
     const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
-    expect(task.filePath).toMatch(/^idb:\/saved\/[^/]+\/小猫\.png$/);
     expect(await idbFileHash(page, (task.filePath as string).replace(/^idb:\//, ''))).toBe(sha256(picture));
 
     // A tap shows the saved picture in a tab of its own, as the system viewer would.
