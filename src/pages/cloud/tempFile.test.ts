@@ -155,7 +155,9 @@ describe('a row', () => {
     download.reply(status, 'pdf bytes');
     await done;
     expect(toasts()).toEqual(shown);
-    expect([...files.files.keys()].filter((p) => p.includes('/saved/'))).toHaveLength(shown.length);
+    const saved = [...files.files.keys()].filter((p) => p.includes('/saved/'));
+    expect(saved).toHaveLength(shown.length);
+    expect(files.handedOver.map((h) => h.filePath)).toEqual(saved);
   });
 });
 

@@ -35,7 +35,10 @@ export function createTempFileApi(app: Pick<AppContext, 'http' | 'config' | 'pla
         void platform.files.remove(reply.tempFilePath).catch(() => undefined);
         return undefined;
       }
-      return await platform.files.saveFile(reply.tempFilePath);
+      const saved = await platform.files.saveFile(reply.tempFilePath);
+      // The app's own storage is out of the user's reach in a browser: the file is handed over too.
+      void platform.files.handOver(saved).catch(() => undefined);
+      return saved;
     } catch {
       return undefined;
     }
