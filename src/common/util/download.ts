@@ -1,6 +1,6 @@
 import type { DownloadResult, Platform, TransferHandle } from '../../platform/types';
 import { failureMessage, statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
-import { createTask, dateText, type TransferTask } from './transferTask';
+import type { TransferTask } from './transferTask';
 
 /** The persisted download queue (`$downloadTask`): files from the backend, one at a time. */
 export class DownloadQueue extends TaskQueue {
@@ -16,18 +16,7 @@ export class DownloadQueue extends TaskQueue {
     formData: Record<string, unknown> = {},
     header: Record<string, string> = {},
   ): void {
-    const id = this.generatelId();
-    this.append(
-      createTask({
-        id,
-        url,
-        fileName,
-        filePath: '',
-        header,
-        formData,
-        createTime: dateText(this.platform.now()),
-      }),
-    );
+    this.append({ url, fileName, filePath: '', header, formData });
   }
 
   download(): Promise<void> {

@@ -1,7 +1,7 @@
 import { markRaw, toRaw } from 'vue';
 import type { Platform, ProgressEvent, TransferHandle } from '../../platform/types';
 import { readToken } from '../../store/keys';
-import { restoreTask, type TransferTask } from './transferTask';
+import { createTask, dateText, restoreTask, type NewTask, type TransferTask } from './transferTask';
 
 /** Milliseconds a transfer may go without progress before it fails as timed out. */
 export const TRANSFER_TIMEOUT_MS = 60000;
@@ -105,8 +105,12 @@ export abstract class TaskQueue {
     this.completeEvent?.(task);
   }
 
-  /** Appends a new task, persists, and starts a walk unless one is under way. */
-  protected append(task: TransferTask): void {
+  /**
+   * Makes a task with a new id and today's date, appends it, persists, and starts a walk unless
+   * one is under way.
+   */
+  protected append(fields: Omit<NewTask, 'id' | 'createTime'>): void {
+    const task = createTask({ ...fields, id: this.generatelId(), createTime: dateText(this.platform.now()) });
     this.taskMap.set(task.id, task);
     this.saveStorage();
     void this.walk();

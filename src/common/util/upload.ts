@@ -1,6 +1,6 @@
 import type { Platform, TransferHandle, UploadResult } from '../../platform/types';
 import { failureMessage, statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
-import { createTask, dateText, type TransferTask } from './transferTask';
+import type { TransferTask } from './transferTask';
 
 /** A 200 reply that is not the response envelope: the upload's outcome is unknown. */
 export const UNREADABLE_REPLY = '上传失败：无法识别服务器的回复';
@@ -20,18 +20,7 @@ export class UploadQueue extends TaskQueue {
     formData: Record<string, unknown> = {},
     header: Record<string, string> = {},
   ): void {
-    const id = this.generatelId();
-    this.append(
-      createTask({
-        id,
-        url,
-        fileName,
-        filePath,
-        header,
-        formData,
-        createTime: dateText(this.platform.now()),
-      }),
-    );
+    this.append({ url, fileName, filePath, header, formData });
   }
 
   upload(): Promise<void> {
