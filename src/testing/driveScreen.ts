@@ -1,3 +1,4 @@
+import type { CloudItem, Received } from '../api/cloudItem';
 import type { Screen } from '../framework/screen';
 import type { MemoryPlatformOptions } from '../platform/memory';
 import { ok, ScriptedHttp } from '../platform/memory/scriptedHttp';
@@ -6,6 +7,21 @@ import { ACCESS_TOKEN } from '../store/keys';
 import { createTestApp, settle } from './testApp';
 
 export const API = 'http://service.test/api';
+
+/** A plain file of a drive list, as the service sends it. */
+export function item(id: number, extra: Partial<Received<CloudItem>> = {}): Received<CloudItem> {
+  return {
+    id,
+    name: `文件${id}`,
+    folder: false,
+    fileType: 3,
+    encryptFile: 0,
+    encryptStatus: 0,
+    iconUrl: `/icons/${id}.png`,
+    createDate: '2024-05-01',
+    ...extra,
+  };
+}
 export const NOW = 1_700_000_123_456;
 /** `NOW` as the "?aa=" stamp gives it: truncated to whole seconds. */
 export const STAMP = 1_700_000_123_000;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudItem } from '../../api/cloudItem';
+import type { CloudItem, Received } from '../../api/cloudItem';
+import { item } from '../../testing/driveScreen';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok, ScriptedHttp } from '../../platform/memory/scriptedHttp';
 import type { HttpRequest } from '../../platform/types';
@@ -12,21 +13,7 @@ const API = 'http://service.test/api';
 const LIST = API + '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/';
 const NOW = 1_700_000_123_456;
 
-type Served = Omit<CloudItem, 'checkboxList'>;
-
-function item(id: number, extra: Partial<Served> = {}): Served {
-  return {
-    id,
-    name: `文件${id}`,
-    folder: false,
-    fileType: 3,
-    encryptFile: 0,
-    encryptStatus: 0,
-    iconUrl: `/icons/${id}.png`,
-    createDate: '2024-05-01',
-    ...extra,
-  };
-}
+type Served = Received<CloudItem>;
 
 const folder = (id: number, name: string) => item(id, { name, folder: true });
 

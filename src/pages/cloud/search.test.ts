@@ -2,25 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CloudItem, Received } from '../../api/cloudItem';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok } from '../../platform/memory/scriptedHttp';
-import { API, openScreen, STAMP, type Serve } from '../../testing/driveScreen';
+import { API, item, openScreen, STAMP, type Serve } from '../../testing/driveScreen';
 import { routes, settle } from '../../testing/testApp';
 import type Search from './search';
 
 const SEARCH = '/ov-cloud-user-file/get-search-list';
-
-function item(id: number, extra: Partial<Received<CloudItem>> = {}): Received<CloudItem> {
-  return {
-    id,
-    name: `文件${id}`,
-    folder: false,
-    fileType: 3,
-    encryptFile: 0,
-    encryptStatus: 0,
-    iconUrl: `/icons/${id}.png`,
-    createDate: '2024-05-01',
-    ...extra,
-  };
-}
 
 /** The search screen above the drive browser; the service finds `found` for any search. */
 async function open(found: Received<CloudItem>[] = [], other: Serve = () => null) {
