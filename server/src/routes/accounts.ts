@@ -21,6 +21,19 @@ function newPasswordProblem(password1: string, password2: string): string | unde
   return undefined;
 }
 
+/** The registration and recovery form: its fields, or the first message that refuses it. */
+function readNewPasswordForm(
+  body: unknown,
+): { ok: true; mobile: string; code: string; password: string } | { ok: false; msg: string } {
+  const fields = readFields(body, NEW_PASSWORD_FIELDS);
+  if (!fields.ok) return fields;
+  const { username: mobile, code, password1, password2 } = fields.values;
+  if (!isMobileNumber(mobile)) return { ok: false, msg: '手机号码不合法' };
+  const problem = newPasswordProblem(password1, password2);
+  if (problem) return { ok: false, msg: problem };
+  return { ok: true, mobile, code, password: password1 };
+}
+
 export function accountRoutes({
   stores,
   tokens,
@@ -31,12 +44,9 @@ export function accountRoutes({
   return async (app) => {
     // Every check that can fail comes before the code is used up, so a typo does not cost the code.
     app.post('/register', PUBLIC_ROUTE, async (request) => {
-      const fields = readFields(request.body, NEW_PASSWORD_FIELDS);
-      if (!fields.ok) return fail(fields.msg);
-      const { username: mobile, code, password1, password2 } = fields.values;
-      if (!isMobileNumber(mobile)) return fail('手机号码不合法');
-      const problem = newPasswordProblem(password1, password2);
-      if (problem) return fail(problem);
+      const form = readNewPasswordForm(request.body);
+      if (!form.ok) return fail(form.msg);
+      const { mobile, code, password } = form;
       const taken = (await stores.users.findByMobile(mobile)) ?? (await stores.users.findByAccount(mobile));
       if (taken) return fail('该手机号已注册');
       const verified = await smsCodes.verify(mobile, 'register', code);
@@ -45,7 +55,7 @@ export function accountRoutes({
         {
           account: mobile,
           mobile,
-          passwordHash: await hashPassword(password1),
+          passwordHash: await hashPassword(password),
           nickname: `用户${mobile.slice(-4)}`,
           imgurl: '',
         },
@@ -56,17 +66,14 @@ export function accountRoutes({
     });
 
     app.post('/resetPassword', PUBLIC_ROUTE, async (request) => {
-      const fields = readFields(request.body, NEW_PASSWORD_FIELDS);
-      if (!fields.ok) return fail(fields.msg);
-      const { username: mobile, code, password1, password2 } = fields.values;
-      if (!isMobileNumber(mobile)) return fail('手机号码不合法');
-      const problem = newPasswordProblem(password1, password2);
-      if (problem) return fail(problem);
+      const form = readNewPasswordForm(request.body);
+      if (!form.ok) return fail(form.msg);
+      const { mobile, code, password } = form;
       const user = await stores.users.findByMobile(mobile);
       if (!user) return fail('该手机号未注册');
       const verified = await smsCodes.verify(mobile, 'reset', code);
       if (!verified.ok) return fail(verified.msg);
-      await stores.users.setPasswordHash(user.id, await hashPassword(password1));
+      await stores.users.setPasswordHash(user.id, await hashPassword(password));
       // Whoever held a session with the old password loses it.
       await tokens.revokeAllOfUser(user.id);
       await signInThrottle.clearAccount(accountKey(user.id, mobile));
