@@ -215,6 +215,30 @@ describe('transfer queues in the browser', () => {
     ).toEqual([1800, 1800]);
   });
 
+  it('downloads a large file over two connections into one whole file', async () => {
+    const { page, server } = j;
+    const token = await openSignedIn(j, '13900000035', 'pages/cloud/cloudIndex');
+    const content = randomBytes(40 * 1024 * 1024);
+    await uploadFile(server, token, '备份.bin', content);
+    const ranges: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/download-ov-cloud-user-file/')) ranges.push(r.headers()['range']);
+    });
+    await openTaskList(page);
+    await downloadFromDrive(page, '备份.bin');
+    await expect
+      .poll(async () => (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))?.[0]?.[1].filePath, {
+        timeout: 30000,
+      })
+      .toMatch(/^opfs:\/saved\//);
+    const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
+    expect(task).toMatchObject({ status: 1, process: 100, totalBytesSent: content.length });
+    expect(await pageFileHash(page, task.filePath as string)).toBe(sha256(content));
+    expect(ranges[0]).toBeUndefined();
+    expect(ranges.slice(1)).toContain(`bytes=${content.length / 2}-${content.length - 1}`);
+    expect(await tempFiles(page)).toBe(0);
+  });
+
   it('清除 of a download under way stops it and leaves no partial file behind', async () => {
     const { page, server } = j;
     const token = await openSignedIn(j, '13900000034', 'pages/cloud/cloudIndex');

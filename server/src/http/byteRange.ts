@@ -22,3 +22,11 @@ export function answerRange(header: string | undefined, size: number): RangeAnsw
   if (start >= size || (last !== '' && Number(last) < start)) return { kind: 'unsatisfiable' };
   return { kind: 'part', range: { start, end } };
 }
+
+/**
+ * Whether a request's Range still applies (If-Range): only when it names the current entity tag. A date
+ * or another tag means the client holds other content, so it must get the whole of this one.
+ */
+export function rangeStillApplies(ifRange: string | undefined, entityTag: string): boolean {
+  return ifRange === undefined || ifRange.trim() === entityTag;
+}

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BlobStore } from '../blobs/blobStore';
-import { answerRange } from './byteRange';
+import { answerRange, rangeStillApplies } from './byteRange';
 import { contentDisposition } from './contentDisposition';
 
 export interface Content {
@@ -18,8 +19,12 @@ export function sendContent(
   content: Content,
 ) {
   const { blobId, size } = content;
-  const answer = answerRange(request.headers.range, size);
-  reply.header('accept-ranges', 'bytes').header('cache-control', 'private, no-cache');
+  const etag = entityTag(blobId);
+  const ranged = rangeStillApplies(request.headers['if-range'] as string | undefined, etag);
+  const answer = ranged ? answerRange(request.headers.range, size) : ({ kind: 'whole' } as const);
+  // A user's files stay out of the browser's disk cache: they are private, and writing a large one
+  // there as well as into the app's own storage costs the download much of its speed.
+  reply.header('accept-ranges', 'bytes').header('cache-control', 'no-store').header('etag', etag);
   if (answer.kind === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${size}`).send();
   }
@@ -38,4 +43,9 @@ export function sendContent(
   }
   reply.header('content-length', size);
   return reply.send(size === 0 ? Buffer.alloc(0) : blobs.get(blobId));
+}
+
+/** A blob never changes once stored, so its id names its content; hashed, so the id stays inside. */
+function entityTag(blobId: string): string {
+  return `"${createHash('sha256').update(blobId).digest('base64url').slice(0, 22)}"`;
 }

@@ -33,6 +33,7 @@ describe('upload and download', () => {
     expect(whole.body.equals(content)).toBe(true);
     expect(whole.headers.get('content-length')).toBe('1500000');
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    expect(whole.headers.get('cache-control')).toBe('no-store');
 
     // The player puts a time stamp where the name would be.
     const part = await fetchBytes(downloadUrl(server, id, '1735689600000'), token, {
@@ -48,6 +49,30 @@ describe('upload and download', () => {
     const beyond = await fetchBytes(downloadUrl(server, id), token, { range: 'bytes=1500000-' });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get('content-range')).toBe('bytes */1500000');
+  });
+
+  it('honours a range only while If-Range names the content it still has', async () => {
+    const first = await uploadFile(server, token, 'a.bin', randomBytes(5000));
+    const second = await uploadFile(server, token, 'b.bin', randomBytes(5000));
+    const tagOf = async (id: number) =>
+      (await fetchBytes(downloadUrl(server, id), token)).headers.get('etag')!;
+    const tag = await tagOf(first);
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(await tagOf(first)).toBe(tag);
+    expect(await tagOf(second)).not.toBe(tag);
+
+    for (const [ifRange, status, length] of [
+      [tag, 206, 1000],
+      [await tagOf(second), 200, 5000],
+      ['W/' + tag, 200, 5000],
+      ['Tue, 22 Dec 2026 10:00:00 GMT', 200, 5000],
+    ] as const) {
+      const reply = await fetchBytes(downloadUrl(server, first), token, {
+        range: 'bytes=4000-',
+        'if-range': ifRange,
+      });
+      expect([ifRange, reply.status, reply.body.length]).toEqual([ifRange, status, length]);
+    }
   });
 
   it('names the download after the stored name, whatever it holds', async () => {
