@@ -123,6 +123,17 @@ function storedTasks(page: Page, key: string) {
   }, key);
 }
 
+/**
+ * The first download task once its file is saved for good: the saved path is stored a moment after
+ * the status, once the permanent copy is in place.
+ */
+async function savedDownload(page: Page, path: RegExp, timeout = 15000) {
+  await expect
+    .poll(async () => (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))?.[0]?.[1].filePath, { timeout })
+    .toMatch(path);
+  return (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))![0][1];
+}
+
 describe('transfer queues in the browser', () => {
   const j = useJourney();
 
@@ -152,13 +163,7 @@ describe('transfer queues in the browser', () => {
     const download = taskRow(page, '山景.png');
     await download.locator('.van-progress').getByText('下载中').waitFor();
     await download.getByText('下载成功').waitFor({ timeout: 15000 });
-    await expect
-      .poll(async () => (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))?.[0]?.[1].filePath, {
-        timeout: 15000,
-      })
-      .toMatch(/^opfs:\/saved\//);
-
-    const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
+    const task = await savedDownload(page, /^opfs:\/saved\//);
     expect(task).toMatchObject({ status: 1, process: 100, totalBytesSent: first.length });
     expect(task.filePath).toMatch(/^opfs:\/saved\/[^/]+\/山景\.png$/);
     expect(await pageFileHash(page, task.filePath as string)).toBe(sha256(first));
@@ -195,13 +200,7 @@ describe('transfer queues in the browser', () => {
     await page.getByRole('tab', { name: '下载任务' }).click();
     const row = taskRow(page, '小猫.png');
     await row.getByText('下载成功').waitFor({ timeout: 15000 });
-    // The saved path is stored once the permanent copy is written, a moment after the status.
-    await expect
-      .poll(async () => (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))?.[0]?.[1].filePath, {
-        timeout: 15000,
-      })
-      .toMatch(/^idb:\/saved\/[^/]+\/小猫\.png$/);
-    const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
+    const task = await savedDownload(page, /^idb:\/saved\/[^/]+\/小猫\.png$/);
     expect(await idbFileHash(page, (task.filePath as string).replace(/^idb:\//, ''))).toBe(sha256(picture));
 
     // A tap shows the saved picture in a tab of its own, as the system viewer would.
@@ -226,12 +225,7 @@ describe('transfer queues in the browser', () => {
     });
     await openTaskList(page);
     await downloadFromDrive(page, '备份.bin');
-    await expect
-      .poll(async () => (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))?.[0]?.[1].filePath, {
-        timeout: 30000,
-      })
-      .toMatch(/^opfs:\/saved\//);
-    const [[, task]] = (await storedTasks(page, 'DOWNLOAD_TASK_LIST'))!;
+    const task = await savedDownload(page, /^opfs:\/saved\//, 30000);
     expect(task).toMatchObject({ status: 1, process: 100, totalBytesSent: content.length });
     expect(await pageFileHash(page, task.filePath as string)).toBe(sha256(content));
     expect(ranges[0]).toBeUndefined();
