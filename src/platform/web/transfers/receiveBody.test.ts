@@ -176,6 +176,25 @@ describe('receiving a body into a file', () => {
     expect(ranged(seen)).toEqual([]);
   });
 
+  it('reads a body that is no byte stream, whatever the size of its chunks', async () => {
+    const chunks = [randomBytes(40 * KiB), randomBytes(3), randomBytes(16 * KiB), randomBytes(1)];
+    const content = Buffer.concat(chunks);
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(new Uint8Array(next));
+        else controller.close();
+      },
+    });
+    const reply = new Response(body, { headers: { 'content-length': String(content.length) } });
+    const file = memoryFile();
+    const stop = new AbortController().signal;
+    expect(await receiveBody('http://127.0.0.1:9/f', {}, reply, file.out, { signal: stop })).toBe(
+      content.length,
+    );
+    expect(file.contents().equals(content)).toBe(true);
+  });
+
   it('fails as the connection when a range breaks off', async () => {
     const { url } = await serve(randomBytes(1024 * KiB), { cutRangesAfter: 100 * KiB });
     await expect(download(url, memoryFile().out)).rejects.toBeInstanceOf(ReadFailure);
