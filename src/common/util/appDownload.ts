@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { DownloadResult, Platform, TransferHandle } from '../../platform/types';
-import { failureMessage, statusMessage, TRANSFER_TIMEOUT_MS } from './taskQueue';
+import { failureMessage, recordProgress, statusMessage, TRANSFER_TIMEOUT_MS } from './taskQueue';
 import { dateText } from './transferTask';
 
 /** One package download of this run. */
@@ -72,9 +72,7 @@ export class AppDownloader {
   dwonloadFile(task: AppDownloadTask): TransferHandle<DownloadResult> {
     const handle = this.platform.transfers.download({ url: task.url, timeout: TRANSFER_TIMEOUT_MS });
     handle.onProgress((e) => {
-      task.process = e.progress;
-      task.totalBytesSent = e.totalBytesWritten ?? e.totalBytesSent ?? 0;
-      task.totalBytesExpectedToSend = e.totalBytesExpected ?? 0;
+      recordProgress(task, e);
       this.onProgress(task);
     });
     void handle.done.then(

@@ -1,5 +1,5 @@
 import type { DownloadResult, Platform, TransferHandle } from '../../platform/types';
-import { failureMessage, statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
+import { statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
 import type { TransferTask } from './transferTask';
 
 /** The persisted download queue (`$downloadTask`): files from the backend, one at a time. */
@@ -33,14 +33,7 @@ export class DownloadQueue extends TaskQueue {
       headers: this.addToken(task.header),
       timeout: TRANSFER_TIMEOUT_MS,
     });
-    this.track(task, handle);
-    void handle.done
-      .then(
-        (reply) => this.settle(task, reply),
-        (e: unknown) => this.fail(task, failureMessage(e)),
-      )
-      .finally(() => this.complete(task));
-    return handle;
+    return this.follow(task, handle, (reply) => this.settle(task, reply));
   }
 
   /** The body isn't examined: whatever a 200 reply carries is the file. */

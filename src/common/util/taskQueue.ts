@@ -159,14 +159,23 @@ export abstract class TaskQueue {
     }
   }
 
-  /** Copies a progress report into the task. */
-  protected track(task: TransferTask, handle: TransferHandle<unknown>): void {
-    handle.onProgress((e: ProgressEvent) => {
-      task.process = e.progress;
-      task.totalBytesSent = e.totalBytesSent ?? e.totalBytesWritten ?? 0;
-      task.totalBytesExpectedToSend = e.totalBytesExpected ?? 0;
+  /**
+   * Follows a sent task: its progress into the record, then `settle` with the reply or a failure
+   * without one, and in every case its end.
+   */
+  protected follow<T>(
+    task: TransferTask,
+    handle: TransferHandle<T>,
+    settle: (reply: T) => void | Promise<void>,
+  ): TransferHandle<T> {
+    handle.onProgress((e) => {
+      recordProgress(task, e);
       this.onProgress(task);
     });
+    void handle.done
+      .then(settle, (e: unknown) => this.fail(task, failureMessage(e)))
+      .finally(() => this.complete(task));
+    return handle;
   }
 
   /** Records a failure without a usable reply. */
@@ -199,6 +208,16 @@ export abstract class TaskQueue {
     }
     this.taskMap = restored;
   }
+}
+
+/** Copies a progress report into a task's record. */
+export function recordProgress(
+  task: Pick<TransferTask, 'process' | 'totalBytesSent' | 'totalBytesExpectedToSend'>,
+  e: ProgressEvent,
+): void {
+  task.process = e.progress;
+  task.totalBytesSent = e.totalBytesSent ?? e.totalBytesWritten ?? 0;
+  task.totalBytesExpectedToSend = e.totalBytesExpected ?? 0;
 }
 
 /** The message of a failure without reply. */

@@ -1,5 +1,5 @@
 import type { Platform, TransferHandle, UploadResult } from '../../platform/types';
-import { failureMessage, statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
+import { statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
 import type { TransferTask } from './transferTask';
 
 /** A 200 reply that is not the response envelope: the upload's outcome is unknown. */
@@ -40,14 +40,7 @@ export class UploadQueue extends TaskQueue {
       headers: this.addToken(task.header),
       timeout: TRANSFER_TIMEOUT_MS,
     });
-    this.track(task, handle);
-    void handle.done
-      .then(
-        (reply) => this.settle(task, reply),
-        (e: unknown) => this.fail(task, failureMessage(e)),
-      )
-      .finally(() => this.complete(task));
-    return handle;
+    return this.follow(task, handle, (reply) => this.settle(task, reply));
   }
 
   private settle(task: TransferTask, reply: UploadResult): void {
