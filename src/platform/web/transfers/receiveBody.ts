@@ -64,7 +64,7 @@ export async function receiveBody(
   const splitFrom = options.splitFrom ?? SPLIT_FROM_BYTES;
   const own = new AbortController();
   const signal = AbortSignal.any([options.signal, own.signal]);
-  let tag = splittable(reply, total, splitFrom) ? reply.headers.get('etag')! : undefined;
+  let tag = rangeTag(reply, total, splitFrom);
   const lanes: Lane[] = [];
   let asking = 0;
   let failure: unknown;
@@ -134,11 +134,14 @@ function storedLength(headers: Headers): number | undefined {
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
 }
 
-/** Whether a whole reply is large enough to split and names its content by a strong tag. */
-function splittable(reply: Response, total: number, splitFrom: number): boolean {
+/**
+ * The strong tag of a whole reply that is large enough to split and offered by byte range: it names
+ * the content that every range request asks for. Undefined for any other reply.
+ */
+function rangeTag(reply: Response, total: number, splitFrom: number): string | undefined {
   const tag = reply.headers.get('etag');
-  if (reply.status !== 200 || total < splitFrom || !tag || tag.startsWith('W/')) return false;
-  return reply.headers.get('accept-ranges') === 'bytes';
+  if (reply.status !== 200 || total < splitFrom || !tag || tag.startsWith('W/')) return undefined;
+  return reply.headers.get('accept-ranges') === 'bytes' ? tag : undefined;
 }
 
 /**
