@@ -1,9 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createSignInThrottle } from './auth/signInThrottle';
 import { createTokens } from './auth/tokens';
-import { diskBlobStore } from './blobs/diskBlobStore';
-import { sqliteStores } from './data/sqlite';
-import { openDatabase } from './db/database';
 import { seedDemoAccount } from './dev/seedDemo';
 import { seedDemoDrive } from './dev/seedDemoDrive';
 import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
@@ -18,6 +15,7 @@ import { devRoutes } from './routes/dev';
 import { rootFileRoutes } from './routes/rootFiles';
 import type { Services } from './services';
 import type { Settings } from './settings';
+import type { Storage } from './storage';
 import { createSmsCodes } from './sms/smsCodes';
 import { outboxSmsSender, refusingSmsSender, type SmsSender } from './sms/smsSender';
 import { registerStaticApp } from './static/staticApp';
@@ -37,10 +35,9 @@ export interface AppOptions {
 
 const PUSH_HEARTBEAT_MS = 25_000;
 
-export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+export function buildApp(settings: Settings, storage: Storage, options: AppOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
-  const db = openDatabase(settings.dataDir);
-  const stores = sqliteStores(db);
+  const { stores, blobs } = storage;
   const tokens = createTokens(stores.tokens, settings.tokenTtlHours * 3_600_000, now);
   const smsSender =
     options.smsSender ?? (settings.devMode ? outboxSmsSender(stores.smsOutbox, now) : refusingSmsSender);
@@ -53,7 +50,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     pushHub: createPushHub(),
     pushHeartbeatMs: options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS,
     now,
-    blobs: diskBlobStore(settings.dataDir),
+    blobs,
     jobs: createBackgroundJobs(),
   };
 
@@ -83,6 +80,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
 
   // Open event streams would otherwise hold the server open.
   app.addHook('preClose', async () => services.pushHub.closeAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => storage.close());
   return app;
 }

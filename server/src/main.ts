@@ -1,8 +1,9 @@
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { openStorage } from './storage';
 
 const settings = loadSettings(process.env);
-const app = buildApp(settings, { logger: true });
+const app = buildApp(settings, openStorage(settings), { logger: true });
 
 await app.listen({ port: settings.port, host: settings.host });
 const port = (app.server.address() as { port: number }).port;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { openStorage } from '../storage';
 import { call, type CallOptions } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -62,7 +63,8 @@ describe('faults', () => {
   });
 
   it('answers a fault of the service with 500 and a fixed text, never the error', async () => {
-    const app = buildApp({ ...server.settings, devMode: false, port: 0 });
+    const settings = { ...server.settings, devMode: false, port: 0 };
+    const app = buildApp(settings, openStorage(settings));
     app.get('/fault', async () => {
       throw new Error('SQLITE_CORRUPT at /srv/data/orvel.db');
     });

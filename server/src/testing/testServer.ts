@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../settings';
+import { openStorage } from '../storage';
 
 export interface OutboxEntry {
   mobile: string;
@@ -38,7 +39,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     dataDir: tempDir,
     ...settingOverrides,
   };
-  const app = buildApp(settings, { forceCloseConnections: true, ...options });
+  const app = buildApp(settings, openStorage(settings), { forceCloseConnections: true, ...options });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
