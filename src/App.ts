@@ -14,19 +14,6 @@ import { createSessionStore } from './store/session';
 import { createTipService } from './store/tip';
 import { PlaceholderScreen } from './framework/placeholder';
 
-type ScreenModule = { default: new (app: AppContext) => Screen };
-
-// View models load on first visit, so a screen's code is fetched only when it is opened; the entry
-// screen comes with the app itself, since it is always shown first.
-const screenModules: Record<string, () => Promise<ScreenModule>> = {
-  ...import.meta.glob<ScreenModule>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/login/index.ts']),
-  ...eager(import.meta.glob<ScreenModule>('./pages/login/index.ts', { eager: true })),
-};
-
-function eager<T>(modules: Record<string, T>): Record<string, () => Promise<T>> {
-  return Object.fromEntries(Object.entries(modules).map(([k, m]) => [k, () => Promise.resolve(m)]));
-}
-
 export interface StartOptions {
   /** Whether to open the entry screen; a test may open another first. */
   openEntry?: boolean;
@@ -94,8 +81,9 @@ function onLaunch(ctx: AppContext): void {
 }
 
 async function createScreen(ctx: AppContext, route: string): Promise<Screen> {
-  const load = screenModules[`./${route}.ts`];
-  if (!load) return new PlaceholderScreen(() => void ctx.nav.navigateBack(1), !findPage(route)?.isTabBar);
-  const module = await load();
+  const page = findPage(route);
+  const source = page?.screen;
+  if (!source) return new PlaceholderScreen(() => void ctx.nav.navigateBack(1), !page?.isTabBar);
+  const module = 'module' in source ? source.module : await source.model();
   return new module.default(ctx);
 }

@@ -1,5 +1,21 @@
 // The page registry: every route of the app in registration order (the first is the entry screen),
-// with its flags and the title its navigation bar shows.
+// with its flags, the title its navigation bar shows and, once the screen is built, its modules.
+
+import type { Component } from 'vue';
+import type { AppContext } from './appContext';
+import type { Screen } from './framework/screen';
+import LoginIndex from './pages/login/index';
+import LoginIndexView from './pages/login/index.vue';
+
+export type ScreenModule = { default: new (app: AppContext) => Screen };
+
+/**
+ * A built screen's view model and view. Each is fetched on first visit, so a screen's code is
+ * loaded only when it is opened; the entry screen's come with the app, since it is always shown first.
+ */
+export type ScreenSource =
+  | { model: () => Promise<ScreenModule>; view: () => Promise<{ default: Component }> }
+  | { module: ScreenModule; component: Component };
 
 export interface PageEntry {
   path: string;
@@ -7,16 +23,63 @@ export interface PageEntry {
   isQuit?: boolean;
   isTabBar?: boolean;
   pullDownRefresh?: boolean;
+  /** None: the route shows a placeholder. */
+  screen?: ScreenSource;
 }
 
+const withApp = (model: ScreenModule['default'], view: Component): ScreenSource => ({
+  module: { default: model },
+  component: view,
+});
+
 export const pages: readonly PageEntry[] = [
-  { path: 'pages/login/index', title: '登录', isQuit: true },
-  { path: 'pages/cloud/tempFileMove', title: '移动到' },
-  { path: 'pages/cloud/tempFile', title: '临时文件' },
-  { path: 'pages/cloud/cloudIndex', title: '', pullDownRefresh: true },
-  { path: 'pages/cloud/ovCloudDetail', title: '文件详情' },
-  { path: 'pages/cloud/search', title: '搜索' },
-  { path: 'pages/cloud/moveFolder', title: '移动到' },
+  { path: 'pages/login/index', title: '登录', isQuit: true, screen: withApp(LoginIndex, LoginIndexView) },
+  {
+    path: 'pages/cloud/tempFileMove',
+    title: '移动到',
+    screen: {
+      model: () => import('./pages/cloud/tempFileMove'),
+      view: () => import('./pages/cloud/tempFileMove.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/tempFile',
+    title: '临时文件',
+    screen: {
+      model: () => import('./pages/cloud/tempFile'),
+      view: () => import('./pages/cloud/tempFile.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/cloudIndex',
+    title: '',
+    pullDownRefresh: true,
+    screen: {
+      model: () => import('./pages/cloud/cloudIndex'),
+      view: () => import('./pages/cloud/cloudIndex.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/ovCloudDetail',
+    title: '文件详情',
+    screen: {
+      model: () => import('./pages/cloud/ovCloudDetail'),
+      view: () => import('./pages/cloud/ovCloudDetail.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/search',
+    title: '搜索',
+    screen: { model: () => import('./pages/cloud/search'), view: () => import('./pages/cloud/search.vue') },
+  },
+  {
+    path: 'pages/cloud/moveFolder',
+    title: '移动到',
+    screen: {
+      model: () => import('./pages/cloud/moveFolder'),
+      view: () => import('./pages/cloud/moveFolder.vue'),
+    },
+  },
   { path: 'pages/apply/index', title: '首页', isQuit: true, isTabBar: true, pullDownRefresh: true },
   { path: 'pages/mine/set', title: '设置' },
   { path: 'pages/mine/upDate', title: '检查新版本' },
@@ -25,7 +88,14 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/mine/helpDetails', title: '操作帮助详情' },
   { path: 'pages/mine/aboutUs', title: '关于我们' },
   { path: 'pages/mine/feedback', title: '问题反馈' },
-  { path: 'pages/cloud/personalInfoMaintain', title: '个人信息维护' },
+  {
+    path: 'pages/cloud/personalInfoMaintain',
+    title: '个人信息维护',
+    screen: {
+      model: () => import('./pages/cloud/personalInfoMaintain'),
+      view: () => import('./pages/cloud/personalInfoMaintain.vue'),
+    },
+  },
   { path: 'pages/apply/relevanceApplyDetails', title: '应用详情' },
   { path: 'pages/apply/relevanceApply', title: '关联应用' },
   { path: 'pages/mine/digitalIdentityManage', title: '数字身份管理' },
@@ -55,10 +125,36 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/personalInformation/coreInfo', title: '核心信息' },
   { path: 'pages/personalInformation/upImg', title: '头像上传' },
   { path: 'pages/cloud/upFile', title: '上传文件' },
-  { path: 'pages/cloud/cloudService', title: '云服务' },
-  { path: 'pages/cloud/dataResourceManage', title: '数据资源管理' },
-  { path: 'pages/cloud/index', title: '私有云' },
-  { path: 'pages/cloud/taskList', title: '任务列表', pullDownRefresh: true },
+  {
+    path: 'pages/cloud/cloudService',
+    title: '云服务',
+    screen: {
+      model: () => import('./pages/cloud/cloudService'),
+      view: () => import('./pages/cloud/cloudService.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/dataResourceManage',
+    title: '数据资源管理',
+    screen: {
+      model: () => import('./pages/cloud/dataResourceManage'),
+      view: () => import('./pages/cloud/dataResourceManage.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/index',
+    title: '私有云',
+    screen: { model: () => import('./pages/cloud/index'), view: () => import('./pages/cloud/index.vue') },
+  },
+  {
+    path: 'pages/cloud/taskList',
+    title: '任务列表',
+    pullDownRefresh: true,
+    screen: {
+      model: () => import('./pages/cloud/taskList'),
+      view: () => import('./pages/cloud/taskList.vue'),
+    },
+  },
   { path: 'pages/mine/index', title: '', isQuit: true, isTabBar: true },
   { path: 'pages/dataSafetyManage/index', title: '数据安全管理' },
   { path: 'pages/identity/index', title: '一码通' },
@@ -66,17 +162,60 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/identity/identityDetailCode', title: '一码通', isQuit: true, isTabBar: true },
   { path: 'pages/apply/applyDetails', title: '应用详情' },
   { path: 'pages/apply/search', title: '搜索' },
-  { path: 'pages/login/register', title: '注册' },
-  { path: 'pages/login/cellphoneLogin', title: '手机验证码登录' },
-  { path: 'pages/login/findPassword', title: '找回密码' },
+  {
+    path: 'pages/login/register',
+    title: '注册',
+    screen: {
+      model: () => import('./pages/login/register'),
+      view: () => import('./pages/login/register.vue'),
+    },
+  },
+  {
+    path: 'pages/login/cellphoneLogin',
+    title: '手机验证码登录',
+    screen: {
+      model: () => import('./pages/login/cellphoneLogin'),
+      view: () => import('./pages/login/cellphoneLogin.vue'),
+    },
+  },
+  {
+    path: 'pages/login/findPassword',
+    title: '找回密码',
+    screen: {
+      model: () => import('./pages/login/findPassword'),
+      view: () => import('./pages/login/findPassword.vue'),
+    },
+  },
   { path: 'pages/message/index', title: '消息' },
   { path: 'pages/news/index', title: '新闻资讯' },
   { path: 'pages/apply/appJump', title: '' },
   { path: 'pages/apply/appPermiss', title: '权限信息' },
-  { path: 'pages/cloud/favorite', title: '收藏' },
-  { path: 'pages/cloud/setShare', title: '分享' },
-  { path: 'pages/cloud/recycle', title: '回收站' },
-  { path: 'pages/cloud/friend', title: '邀请好友' },
+  {
+    path: 'pages/cloud/favorite',
+    title: '收藏',
+    screen: {
+      model: () => import('./pages/cloud/favorite'),
+      view: () => import('./pages/cloud/favorite.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/setShare',
+    title: '分享',
+    screen: {
+      model: () => import('./pages/cloud/setShare'),
+      view: () => import('./pages/cloud/setShare.vue'),
+    },
+  },
+  {
+    path: 'pages/cloud/recycle',
+    title: '回收站',
+    screen: { model: () => import('./pages/cloud/recycle'), view: () => import('./pages/cloud/recycle.vue') },
+  },
+  {
+    path: 'pages/cloud/friend',
+    title: '邀请好友',
+    screen: { model: () => import('./pages/cloud/friend'), view: () => import('./pages/cloud/friend.vue') },
+  },
   { path: 'pages/apply/passwdManage', title: '密码箱' },
   { path: 'pages/apply/addPasswdManage', title: '添加密码' },
   { path: 'pages/apply/passwdManageInfo', title: '密码详情' },

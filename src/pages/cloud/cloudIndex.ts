@@ -6,8 +6,8 @@ import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
 import type { TransferTask } from '../../common/util/transferTask';
 import { readToken } from '../../store/keys';
-import { itemActions, type ItemActions } from './itemActions';
-import { moreEntries, type MoreEntry } from './moreSheet';
+import { itemActions, type ItemActions } from './parts/itemActions';
+import { moreEntries, type MoreEntry } from './parts/moreSheet';
 
 export const SORT_OPTIONS = ['按创建时间', '按文件名', '按文件大小'] as const;
 export const SORT_ACTIONS = SORT_OPTIONS.map((name) => ({ name }));

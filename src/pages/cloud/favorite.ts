@@ -1,5 +1,5 @@
 import type { FavoriteRecord } from '../../api/cloudItem';
-import { RecordList } from './recordList';
+import { RecordList } from './parts/recordList';
 
 /** The user's favorite files. */
 export default class Favorite extends RecordList<FavoriteRecord> {

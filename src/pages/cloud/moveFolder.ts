@@ -1,5 +1,5 @@
 import type { Query } from '../../framework/screen';
-import { FolderLevel } from './folderLevel';
+import { FolderLevel } from './parts/folderLevel';
 
 /** Picks the folder that the selected drive items move into. */
 export default class MoveFolder extends FolderLevel {

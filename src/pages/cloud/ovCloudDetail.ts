@@ -1,6 +1,6 @@
 import type { AppContext } from '../../appContext';
 import { Screen, type Query } from '../../framework/screen';
-import { requestFileDetail } from './fileDetail';
+import { requestFileDetail } from '../../api/cloud/fileDetail';
 
 /** The details of one drive file. */
 export default class OvCloudDetail extends Screen {

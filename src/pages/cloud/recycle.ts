@@ -1,5 +1,5 @@
 import type { RecycleRecord } from '../../api/cloudItem';
-import { RecordList } from './recordList';
+import { RecordList } from './parts/recordList';
 
 /** Deleted items, which can be restored or removed for good. */
 export default class Recycle extends RecordList<RecycleRecord> {

@@ -6,9 +6,9 @@ import { quiet } from '../../api/quiet';
 import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
 import { readToken } from '../../store/keys';
-import { requestFileDetail } from './fileDetail';
-import { itemActions, type ItemActions } from './itemActions';
-import { moreEntries, type MoreEntry } from './moreSheet';
+import { requestFileDetail } from '../../api/cloud/fileDetail';
+import { itemActions, type ItemActions } from './parts/itemActions';
+import { moreEntries, type MoreEntry } from './parts/moreSheet';
 
 export interface SearchDetail {
   name: string;

@@ -1,5 +1,5 @@
 import type { ShareRecord } from '../../api/cloudItem';
-import { RecordList } from './recordList';
+import { RecordList } from './parts/recordList';
 
 /** The validities a share can be given; "50000" days stands for permanent. */
 export const SHARE_DAYS: { label: string; value: string }[] = [

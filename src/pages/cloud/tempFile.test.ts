@@ -6,7 +6,7 @@ import { MemoryTransfers } from '../../platform/memory/transfers';
 import { ACCESS_TOKEN } from '../../store/keys';
 import { API, openScreen } from '../../testing/driveScreen';
 import { routes, settle } from '../../testing/testApp';
-import type { TempFileRow } from './tempFileApi';
+import type { TempFileRow } from '../../api/cloud/tempFiles';
 import type TempFile from './tempFile';
 
 const LIST = '/ov-cloud-temp-file/get-ov-cloud-temp-file-vo';

@@ -2,8 +2,8 @@ import { markRaw } from 'vue';
 import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
 import { readToken } from '../../store/keys';
-import { returnTo } from './returnTo';
-import { createTempFileApi, type TempFileApi, type TempFileRow } from './tempFileApi';
+import { returnTo } from './parts/returnTo';
+import { createTempFileApi, type TempFileApi, type TempFileRow } from '../../api/cloud/tempFiles';
 
 export type Source = '选择图片' | '选择视频';
 export const SOURCES: readonly Source[] = ['选择图片', '选择视频'];

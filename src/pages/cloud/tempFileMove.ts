@@ -1,9 +1,9 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../appContext';
 import type { Query } from '../../framework/screen';
-import { FolderLevel } from './folderLevel';
-import { returnTo } from './returnTo';
-import { createTempFileApi, type TempFileApi } from './tempFileApi';
+import { FolderLevel } from './parts/folderLevel';
+import { returnTo } from './parts/returnTo';
+import { createTempFileApi, type TempFileApi } from '../../api/cloud/tempFiles';
 
 const TEMP_FILES = 'pages/cloud/tempFile';
 

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
-import { selectedOf, uncheckAll, type SelectableRecord } from '../../api/cloudItem';
-import { createOvCloud, type OvCloud } from '../../api/ovCloud';
-import type { AppContext } from '../../appContext';
-import { Screen } from '../../framework/screen';
+import { selectedOf, uncheckAll, type SelectableRecord } from '../../../api/cloudItem';
+import { createOvCloud, type OvCloud } from '../../../api/ovCloud';
+import type { AppContext } from '../../../appContext';
+import { Screen } from '../../../framework/screen';
 
 /** The row fields every flat drive list shows. */
 export interface ListedRecord extends SelectableRecord {

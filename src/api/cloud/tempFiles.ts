@@ -1,4 +1,4 @@
-import { quiet } from '../../api/quiet';
+import { quiet } from '../quiet';
 import type { AppContext } from '../../appContext';
 import type { Envelope } from '../../common/service/service';
 import { statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/taskQueue';

@@ -1,4 +1,4 @@
-import { quiet } from '../../api/quiet';
+import { quiet } from '../quiet';
 import type { HttpService } from '../../common/service/service';
 import type { TipService } from '../../store/tip';
 

@@ -1,7 +1,7 @@
-import { mixesKinds, selectedOf } from '../../api/cloudItem';
-import type { CallerKind, CloudScreen, ReloadingScreen } from '../../api/cloudScreen';
-import type { OvCloud } from '../../api/ovCloud';
-import type { AppContext } from '../../appContext';
+import { mixesKinds, selectedOf } from '../../../api/cloudItem';
+import type { CallerKind, CloudScreen, ReloadingScreen } from '../../../api/cloudScreen';
+import type { OvCloud } from '../../../api/ovCloud';
+import type { AppContext } from '../../../appContext';
 import type { MoreEntry } from './moreSheet';
 
 /** The fields of the drive browser and the search screen that their item actions share. */

@@ -1,4 +1,4 @@
-import type { Navigator } from '../../framework/navigator';
+import type { Navigator } from '../../../framework/navigator';
 
 /**
  * Shows the screen of `route`: goes back to it when it is on the stack, so that round trips do not

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
-import type { FolderEntry } from '../../api/cloudItem';
-import { createFolderMove, type FolderMove } from '../../api/folderMove';
-import type { AppContext } from '../../appContext';
-import { Screen } from '../../framework/screen';
+import type { FolderEntry } from '../../../api/cloudItem';
+import { createFolderMove, type FolderMove } from '../../../api/folderMove';
+import type { AppContext } from '../../../appContext';
+import { Screen } from '../../../framework/screen';
 
 /** A folder picker: one level of the drive's folders at a time, titled with the level's name. */
 export abstract class FolderLevel extends Screen {
