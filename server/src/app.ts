@@ -17,7 +17,7 @@ import type { Services } from './services';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
 import { createSmsCodes } from './sms/smsCodes';
-import { outboxSmsSender, refusingSmsSender, type SmsSender } from './sms/smsSender';
+import { configuredSmsSender, type SmsSender } from './sms/smsSender';
 import { registerStaticApp } from './static/staticApp';
 
 export interface AppOptions {
@@ -25,7 +25,7 @@ export interface AppOptions {
   forceCloseConnections?: boolean;
   /** Milliseconds since the epoch; tests move it to reach expiries without waiting. */
   now?: () => number;
-  /** Where codes go; development mode defaults to the outbox, otherwise a deployment must give one. */
+  /** Where codes go; by default the webhook of the settings, or the outbox in development mode. */
   smsSender?: SmsSender;
   logger?: boolean;
   pushHeartbeatMs?: number;
@@ -39,8 +39,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
   const now = options.now ?? Date.now;
   const { stores, blobs } = storage;
   const tokens = createTokens(stores.tokens, settings.tokenTtlHours * 3_600_000, now);
-  const smsSender =
-    options.smsSender ?? (settings.devMode ? outboxSmsSender(stores.smsOutbox, now) : refusingSmsSender);
+  const smsSender = options.smsSender ?? configuredSmsSender(settings, stores.smsOutbox, now);
   const services: Services = {
     settings,
     stores,
@@ -58,6 +57,8 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     logger: options.logger ? loggerOptions : false,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
+    // Only the address the one proxy in front reports counts; whatever a client adds before it is ignored.
+    trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
   });
   acceptEmptyJsonBodies(app);
   addSecurityHeaders(app, settings);

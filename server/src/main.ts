@@ -1,8 +1,17 @@
 import { buildApp } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 import { openStorage } from './storage';
 
-const settings = loadSettings(process.env);
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    console.error(`Orvel云盘 cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const app = buildApp(settings, openStorage(settings), { logger: true });
 
 await app.listen({ port: settings.port, host: settings.host });

@@ -21,6 +21,9 @@ describe('settings', () => {
       tokenTtlHours: 72,
       uploadLimitMb: 200,
       tempFileTtlHours: 24,
+      smsWebhookUrl: '',
+      smsWebhookTimeoutMs: 10_000,
+      trustProxy: false,
     });
   });
 
@@ -41,6 +44,8 @@ describe('settings', () => {
     });
   });
 
+  const WEBHOOK = { SMS_WEBHOOK_URL: 'https://sms-relay.example.test/send' };
+
   it.each([
     ['0', false],
     ['false', false],
@@ -48,7 +53,38 @@ describe('settings', () => {
     ['1', true],
     ['', true],
   ])('reads DEV_MODE=%j as %s', (value, devMode) => {
-    expect(loadSettings({ DEV_MODE: value }).devMode).toBe(devMode);
+    expect(loadSettings({ DEV_MODE: value, ...WEBHOOK }).devMode).toBe(devMode);
+  });
+
+  it.each([
+    ['HOST=localhost', { HOST: 'localhost' }],
+    ['HOST=::1', { HOST: '::1' }],
+    ['HOST=127.0.0.2', { HOST: '127.0.0.2' }],
+    ['DEV_MODE=true asked for on HOST=0.0.0.0', { HOST: '0.0.0.0', DEV_MODE: 'true' }],
+    ['DEV_MODE=false with a webhook on HOST=0.0.0.0', { HOST: '0.0.0.0', DEV_MODE: 'false', ...WEBHOOK }],
+    ['TRUST_PROXY=on', { TRUST_PROXY: 'on' }],
+  ])('starts with %s', (_, env) => {
+    expect(() => loadSettings(env)).not.toThrow();
+  });
+
+  it.each([
+    [
+      'development mode by default on HOST=0.0.0.0',
+      { HOST: '0.0.0.0' },
+      /development mode .*HOST=0\.0\.0\.0/,
+    ],
+    ['development mode by default on HOST=::', { HOST: '::' }, /DEV_MODE=true/],
+    ['development mode by default on a LAN address', { HOST: '192.168.1.20' }, /DEV_MODE=false/],
+    ['DEV_MODE=false without a webhook', { DEV_MODE: 'false' }, /SMS_WEBHOOK_URL/],
+    [
+      'a webhook that is no http address',
+      { DEV_MODE: 'false', SMS_WEBHOOK_URL: 'file:///etc/passwd' },
+      /SMS_WEBHOOK_URL/,
+    ],
+    ['a switch with a typo', { TRUST_PROXY: 'ture' }, /TRUST_PROXY/],
+    ['DEV_MODE that is neither on nor off', { DEV_MODE: 'maybe' }, /DEV_MODE/],
+  ])('refuses %s and says why', (_, env, reason) => {
+    expect(() => loadSettings(env)).toThrow(reason);
   });
 
   it.each([

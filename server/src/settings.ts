@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isLoopback } from './http/loopback';
 
 export interface Settings {
   port: number;
@@ -17,6 +18,11 @@ export interface Settings {
   tokenTtlHours: number;
   uploadLimitMb: number;
   tempFileTtlHours: number;
+  /** Where codes are posted as JSON `{mobile, text}`; empty in development mode means the outbox. */
+  smsWebhookUrl: string;
+  smsWebhookTimeoutMs: number;
+  /** One reverse proxy stands in front: the client address is the one it reports. */
+  trustProxy: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -38,6 +44,9 @@ const DEFAULTS = {
   TOKEN_TTL_HOURS: '72',
   UPLOAD_LIMIT_MB: '200',
   TEMP_FILE_TTL_HOURS: '24',
+  SMS_WEBHOOK_URL: '',
+  SMS_WEBHOOK_TIMEOUT_MS: '10000',
+  TRUST_PROXY: 'false',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -56,8 +65,12 @@ function positiveNumber(env: Env, name: Name, max: number): number {
   return value;
 }
 
+// A typo must not turn a switch on or off unnoticed.
 function flag(env: Env, name: Name): boolean {
-  return !['0', 'false', 'off', 'no'].includes(text(env, name).toLowerCase());
+  const raw = text(env, name).toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
 // Port 0 lets tests and benchmarks take any free port.
@@ -65,7 +78,39 @@ function port(env: Env): number {
   return text(env, 'PORT') === '0' ? 0 : positiveNumber(env, 'PORT', 65535);
 }
 
+function webhookUrl(env: Env): string {
+  const raw = text(env, 'SMS_WEBHOOK_URL');
+  if (raw === '') return raw;
+  const protocol = URL.canParse(raw) ? new URL(raw).protocol : '';
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error(`SMS_WEBHOOK_URL must be an http or https address, got "${raw}"`);
+  }
+  return raw;
+}
+
+// Development mode hands out codes and pushes to whoever can reach it; without it codes need a way out.
+function startProblem(
+  settings: Pick<Settings, 'devMode' | 'host' | 'smsWebhookUrl'>,
+  devModeAsked: boolean,
+): string | undefined {
+  if (settings.devMode && !devModeAsked && !isLoopback(settings.host)) {
+    return `development mode lets anyone who reaches HOST=${settings.host} read SMS codes and push messages; listen on 127.0.0.1, set DEV_MODE=false, or set DEV_MODE=true to keep it on that address`;
+  }
+  if (!settings.devMode && settings.smsWebhookUrl === '') {
+    return 'with DEV_MODE=false codes must go somewhere: set SMS_WEBHOOK_URL to the address that relays them';
+  }
+  return undefined;
+}
+
+/** The settings of the environment; throws with the reason when the service must not start with them. */
 export function loadSettings(env: Env): Settings {
+  const settings = readSettings(env);
+  const problem = startProblem(settings, (env.DEV_MODE?.trim() ?? '') !== '');
+  if (problem) throw new Error(problem);
+  return settings;
+}
+
+function readSettings(env: Env): Settings {
   return {
     port: port(env),
     host: text(env, 'HOST'),
@@ -83,5 +128,8 @@ export function loadSettings(env: Env): Settings {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 24 * 365),
     uploadLimitMb: positiveNumber(env, 'UPLOAD_LIMIT_MB', 100_000),
     tempFileTtlHours: positiveNumber(env, 'TEMP_FILE_TTL_HOURS', 24 * 365),
+    smsWebhookUrl: webhookUrl(env),
+    smsWebhookTimeoutMs: positiveNumber(env, 'SMS_WEBHOOK_TIMEOUT_MS', 120_000),
+    trustProxy: flag(env, 'TRUST_PROXY'),
   };
 }

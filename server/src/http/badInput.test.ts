@@ -63,7 +63,7 @@ describe('faults', () => {
   });
 
   it('answers a fault of the service with 500 and a fixed text, never the error', async () => {
-    const settings = { ...server.settings, devMode: false, port: 0 };
+    const settings = { ...server.settings, devMode: false, smsWebhookUrl: 'http://127.0.0.1:9/sms', port: 0 };
     const app = buildApp(settings, openStorage(settings));
     app.get('/fault', async () => {
       throw new Error('SQLITE_CORRUPT at /srv/data/orvel.db');

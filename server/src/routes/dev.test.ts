@@ -1,14 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
+import type { SmsMessage } from '../sms/smsSender';
+import { openStorage } from '../storage';
 import { api, sendCode, signIn } from '../testing/accounts';
 import { call } from '../testing/http';
-import { startTestServer } from '../testing/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 describe('development mode off', () => {
-  it('has no development routes, no demo account, and refuses to send codes without a sender', async () => {
-    const server = await startTestServer({ settings: { devMode: false } });
+  it('has no development routes and no demo account', async () => {
+    const sent: SmsMessage[] = [];
+    const server = await startTestServer({
+      settings: { devMode: false },
+      smsSender: { send: async (message) => void sent.push(message) },
+    });
     try {
       expect((await call(`${server.url}/dev/sms-outbox`)).status).toBe(404);
       const push = await call(`${server.url}/dev/push`, {
@@ -18,14 +26,57 @@ describe('development mode off', () => {
       expect((await api(server, '/login', { body: { username: 'demo', password: 'demo123456' } })).code).toBe(
         1,
       );
-      expect(await api(server, '/loginRegister', { body: { username: '13912345678' } })).toEqual({
-        code: 1,
-        msg: '短信发送失败，请稍后再试',
-        data: null,
-      });
+      expect((await api(server, '/loginRegister', { body: { username: '13912345678' } })).code).toBe(0);
+      expect(sent.map((message) => message.mobile)).toEqual(['13912345678']);
     } finally {
       await server.close();
     }
+  });
+
+  it('will not be built without a way to send codes', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-nosms-'));
+    const settings = { ...loadSettings({ DEV_MODE: 'true' }), devMode: false, dataDir };
+    const storage = openStorage(settings);
+    try {
+      expect(() => buildApp(settings, storage)).toThrow('SMS_WEBHOOK_URL');
+    } finally {
+      void storage.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('who may use the development routes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['another machine', '203.0.113.7', {}, 403],
+    ['a LAN neighbour over IPv6', 'fe80::1', {}, 403],
+    ['a proxy on this machine', '127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }, 403],
+    ['a proxy that says "forwarded"', '127.0.0.1', { forwarded: 'for=203.0.113.7' }, 403],
+    ['this machine over IPv4', '127.0.0.1', {}, 200],
+    ['this machine over IPv6', '::1', {}, 200],
+    ['this machine, IPv4 mapped', '::ffff:127.0.0.1', {}, 200],
+  ])('%s (%s) gets HTTP %s', async (_, remoteAddress, headers, status) => {
+    for (const request of [
+      { method: 'GET' as const, url: '/dev/sms-outbox' },
+      { method: 'POST' as const, url: '/dev/push', payload: { account: 'demo', title: 't', content: 'c' } },
+    ]) {
+      const reply = await server.app.inject({ ...request, remoteAddress, headers });
+      expect(reply.statusCode).toBe(status);
+      if (status === 403) expect(reply.json()).toEqual({ message: '开发接口仅限本机访问' });
+    }
+  });
+
+  it('refuses a proxied request on a real socket, even one that claims to come from here', async () => {
+    const refused = await call(`${server.url}/dev/sms-outbox`, {
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
+    expect(refused.status).toBe(403);
   });
 });
 

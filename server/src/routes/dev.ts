@@ -1,13 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { fail, ok } from '../http/envelope';
 import { readFields } from '../http/fields';
+import { isLoopback } from '../http/loopback';
 import type { Services } from '../services';
 
 const OUTBOX_LIMIT = 100;
 
-// Only registered in development mode.
+// Only registered in development mode, and only for this machine: the outbox holds every account's
+// codes. A request that came through a proxy is not local, whatever address the proxy has.
 export function devRoutes({ stores, pushHub }: Services): FastifyPluginAsync {
   return async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      const proxied =
+        request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+      if (proxied || !isLoopback(request.socket.remoteAddress ?? '')) {
+        return reply.code(403).send({ message: '开发接口仅限本机访问' });
+      }
+    });
+
     app.get('/sms-outbox', async () =>
       (await stores.smsOutbox.list(OUTBOX_LIMIT)).map(({ mobile, code, sentAt }) => ({
         mobile,
