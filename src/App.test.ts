@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACCESS_TOKEN } from './store/keys';
+import { ACCESS_TOKEN } from './common/service/credentials';
 import { createTestApp, routes, settle } from './testing/testApp';
 
 describe('start-up', () => {

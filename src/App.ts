@@ -14,6 +14,9 @@ import { createSessionStore } from './store/session';
 import { createTipService } from './store/tip';
 import { PlaceholderScreen } from './framework/placeholder';
 
+/** Where a refused session returns the user. */
+const SIGN_IN_ROUTE = '/pages/login/index';
+
 export interface StartOptions {
   /** Whether to open the entry screen; a test may open another first. */
   openEntry?: boolean;
@@ -29,7 +32,7 @@ export async function startApp(
   ctx.platform = platform;
   ctx.settings = settings;
   ctx.tabHolder = { current: 0 };
-  ctx.nav = new Navigator((route) => createScreen(ctx, route), {
+  ctx.nav = new Navigator((route) => createScreen(ctx, route), findPage, {
     stackChanged: (depth) => platform.runtime.stackChanged(depth),
     handlerFailed: (e) => console.error(e),
   });
@@ -46,7 +49,7 @@ export async function startApp(
     config: ctx.config,
     tip: ctx.tip,
     session: () => ctx.store,
-    redictToLogin: () => redictToLogin(platform.storage, platform.now(), ctx.nav),
+    redictToLogin: () => redictToLogin(platform.storage, platform.now(), ctx.nav, SIGN_IN_ROUTE),
     restart: () => platform.runtime.restart(),
   });
   ctx.auth = createAuthApi(ctx.http, ctx.config);

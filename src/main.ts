@@ -5,7 +5,7 @@ import { startApp } from './App';
 import type { AppSettings } from './appContext';
 import AppRoot from './AppRoot.vue';
 import { createWebPlatform } from './platform/web';
-import { readToken } from './store/keys';
+import { signedInHeader } from './common/service/credentials';
 
 /** Settings the service writes into the page; the defaults serve a page opened on its own. */
 function readSettings(): AppSettings {
@@ -26,7 +26,7 @@ function readSettings(): AppSettings {
 const settings = readSettings();
 const platform = createWebPlatform({
   pushUrl: () => settings.baseUrl + '/api/push/events',
-  pushToken: () => readToken(platform.storage),
+  pushHeader: () => signedInHeader(platform.storage),
 });
 
 void startApp(platform, settings).then((app) => {

@@ -3,7 +3,7 @@
 
 import type { Component } from 'vue';
 import type { AppContext } from './appContext';
-import type { Screen } from './framework/screen';
+import type { RegisteredPage, Screen } from './framework/screen';
 import LoginIndex from './pages/login/index';
 import LoginIndexView from './pages/login/index.vue';
 
@@ -17,12 +17,7 @@ export type ScreenSource =
   | { model: () => Promise<ScreenModule>; view: () => Promise<{ default: Component }> }
   | { module: ScreenModule; component: Component };
 
-export interface PageEntry {
-  path: string;
-  title: string;
-  isQuit?: boolean;
-  isTabBar?: boolean;
-  pullDownRefresh?: boolean;
+export interface PageEntry extends RegisteredPage {
   /** None: the route shows a placeholder. */
   screen?: ScreenSource;
 }

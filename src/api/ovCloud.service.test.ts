@@ -15,7 +15,7 @@ import type SetShare from '../pages/cloud/setShare';
 import { MemoryMedia } from '../platform/memory/media';
 import { createNodeTransfers } from '../platform/node';
 import { FetchTransport } from '../platform/web/fetchTransport';
-import { ACCESS_TOKEN } from '../store/keys';
+import { ACCESS_TOKEN } from '../common/service/credentials';
 import { createTestApp, routes } from '../testing/testApp';
 import {
   withCheckbox,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pages } from '../pages';
+import { findPage, pages } from '../pages';
 import { Navigator } from './navigator';
 import { Screen, type Query } from './screen';
 import { resolveTarget } from './target';
@@ -24,7 +24,7 @@ class Probe extends Screen {
 
 function navigator() {
   Probe.log = [];
-  return new Navigator(async () => new Probe());
+  return new Navigator(async () => new Probe(), findPage);
 }
 
 const stackOf = (nav: Navigator) => nav.stack.map((e) => e.route);

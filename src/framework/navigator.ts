@@ -1,12 +1,11 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
-import { findPage, type PageEntry } from '../pages';
-import type { Query, Screen, ScreenFactory } from './screen';
+import type { PageLookup, RegisteredPage, Query, Screen, ScreenFactory } from './screen';
 import { resolveTarget } from './target';
 
 export interface StackEntry {
   id: number;
   route: string;
-  page: PageEntry;
+  page: RegisteredPage;
   query: Query;
   vm: Screen;
   /** Settles when the screen's on-load handler has finished. */
@@ -33,6 +32,7 @@ export class Navigator {
 
   constructor(
     private readonly createScreen: ScreenFactory,
+    private readonly findPage: PageLookup,
     private readonly hooks: NavigatorHooks = {},
   ) {}
 
@@ -134,7 +134,7 @@ export class Navigator {
   ): Promise<boolean> {
     return this.enqueue(async () => {
       const { route, query } = resolveTarget(url, this.top?.route);
-      const page = findPage(route);
+      const page = this.findPage(route);
       if (!page) return false;
       if (wantTab !== undefined && Boolean(page.isTabBar) !== wantTab) return false;
       await move(route, query);
@@ -149,7 +149,7 @@ export class Navigator {
   }
 
   private async push(route: string, query: Query): Promise<void> {
-    const page = findPage(route)!;
+    const page = this.findPage(route)!;
     const vm = reactive(await this.createScreen(route)) as Screen;
     vm.route = route;
     const entry: StackEntry = markRaw({

@@ -1,5 +1,17 @@
 export type Query = Record<string, string>;
 
+/** A registered route: its flags and the title its navigation bar shows. */
+export interface RegisteredPage {
+  path: string;
+  title: string;
+  isQuit?: boolean;
+  isTabBar?: boolean;
+  pullDownRefresh?: boolean;
+}
+
+/** The registry's entry of a route, if it is registered. */
+export type PageLookup = (route: string) => RegisteredPage | undefined;
+
 /**
  * A screen's view model. The navigator creates it, makes it reactive and calls its handlers as the
  * stack changes; the view binds to its public fields.

@@ -3,7 +3,7 @@ import type { Screen } from '../framework/screen';
 import type { MemoryPlatformOptions } from '../platform/memory';
 import { ok, ScriptedHttp } from '../platform/memory/scriptedHttp';
 import type { HttpRequest, HttpResponse } from '../platform/types';
-import { ACCESS_TOKEN } from '../store/keys';
+import { ACCESS_TOKEN } from '../common/service/credentials';
 import { createTestApp, settle } from './testApp';
 
 export const API = 'http://service.test/api';

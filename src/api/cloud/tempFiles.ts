@@ -1,7 +1,7 @@
 import { quiet } from '../quiet';
 import type { AppContext } from '../../appContext';
 import type { Envelope } from '../../common/service/service';
-import { statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/taskQueue';
+import { statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/transfer';
 
 /** One temporary file as the service lists it. */
 export interface TempFileRow {

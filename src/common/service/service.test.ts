@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok, ScriptedHttp, status } from '../../platform/memory/scriptedHttp';
 import { TransportError } from '../../platform/types';
 import { createTestApp, routes, settle } from '../../testing/testApp';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from './credentials';
 import { REDIRECT_LOGIN_KEY } from '../../framework/redirect';
 import { HttpFailure, TOKEN_EXPIRED_MESSAGE } from './service';
 

@@ -1,7 +1,7 @@
 import type { HttpMethod, HttpTransport, KeyValueStorage } from '../../platform/types';
 import { TransportError } from '../../platform/types';
-import { ACCESS_TOKEN, readToken } from '../../store/keys';
 import type { EndpointConfig } from './config';
+import { bearer, readToken } from './credentials';
 
 /** The JSON body of every API reply. */
 export interface Envelope<T = unknown> {
@@ -40,7 +40,7 @@ export interface HttpServiceDeps {
     alert(message: string): void;
   };
   /** Late-bound: the session store signs out through this service. */
-  session(): { mLogout(): Promise<unknown>; Logout(): Promise<unknown> };
+  session(): { mLogout(): Promise<unknown>; Logout(): Promise<unknown>; dropToken(): void };
   redictToLogin(): void;
   restart(): void;
 }
@@ -59,8 +59,7 @@ export function createHttpService(deps: HttpServiceDeps): HttpService {
   async function send<T>(method: HttpMethod, path: string, body?: unknown): Promise<Envelope<T>> {
     const url = ABSOLUTE.test(path) ? path : deps.config.apiUrl + path;
     const token = readToken(deps.storage);
-    const headers: Record<string, string> = {};
-    if (token) headers.Authorization = 'Bearer ' + token;
+    const headers = token ? bearer(token) : {};
     let reply;
     try {
       reply = await deps.transport.request({ url, method, headers, body, timeout: REQUEST_TIMEOUT_MS });
@@ -94,7 +93,7 @@ export function createHttpService(deps: HttpServiceDeps): HttpService {
         // The refused token is dead: drop it so that the sign-in screen does not bounce back to
         // the home tab, and a refused sign-out is simply signed out, not another round.
         if (path === LOGOUT_PATH) {
-          if (token === sentToken) deps.storage.remove(ACCESS_TOKEN);
+          if (token === sentToken) deps.session().dropToken();
           return;
         }
         if (token && token === sentToken) {
@@ -102,7 +101,7 @@ export function createHttpService(deps: HttpServiceDeps): HttpService {
             .session()
             .mLogout()
             .catch(() => undefined);
-          deps.storage.remove(ACCESS_TOKEN);
+          deps.session().dropToken();
         }
         deps.redictToLogin();
         return;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../service/credentials';
 import { AppDownloader, type AppDownloadTask } from './appDownload';
 
 const APK = 'http://apps.test/pkg/mail.apk';

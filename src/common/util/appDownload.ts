@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { DownloadResult, Platform, TransferHandle } from '../../platform/types';
-import { failureMessage, recordProgress, statusMessage, TRANSFER_TIMEOUT_MS } from './taskQueue';
+import { recordProgress } from './taskQueue';
+import { failureMessage, statusMessage, TRANSFER_TIMEOUT_MS } from './transfer';
 import { dateText } from './transferTask';
 
 /** One package download of this run. */

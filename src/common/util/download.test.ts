@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../service/credentials';
 import { DownloadQueue } from './download';
 
 const KEY = 'DOWNLOAD_TASK_LIST';

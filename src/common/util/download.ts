@@ -1,5 +1,6 @@
 import type { DownloadResult, Platform, TransferHandle } from '../../platform/types';
-import { statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
+import { TaskQueue } from './taskQueue';
+import { statusMessage, TRANSFER_TIMEOUT_MS } from './transfer';
 import type { TransferTask } from './transferTask';
 
 /** The persisted download queue (`$downloadTask`): files from the backend, one at a time. */

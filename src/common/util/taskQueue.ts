@@ -1,10 +1,9 @@
 import { markRaw, toRaw } from 'vue';
 import type { Platform, ProgressEvent, TransferHandle } from '../../platform/types';
-import { readToken } from '../../store/keys';
+import { bearerHeader } from '../service/credentials';
+import { failureMessage } from './transfer';
 import { createTask, dateText, restoreTask, type NewTask, type TransferTask } from './transferTask';
 
-/** Milliseconds a transfer may go without progress before it fails as timed out. */
-export const TRANSFER_TIMEOUT_MS = 60000;
 const POLL_MS = 3000;
 
 export type TaskHook = (task: TransferTask) => void;
@@ -86,7 +85,7 @@ export abstract class TaskQueue {
 
   /** The caller's headers plus the bearer token, read anew for each request and never kept. */
   addToken(header: Record<string, string> | undefined): Record<string, string> {
-    return { ...header, Authorization: 'Bearer ' + readToken(this.platform.storage) };
+    return { ...header, ...bearerHeader(this.platform.storage) };
   }
 
   onProgress(task: TransferTask): void {
@@ -218,14 +217,4 @@ export function recordProgress(
   task.process = e.progress;
   task.totalBytesSent = e.totalBytesSent ?? e.totalBytesWritten ?? 0;
   task.totalBytesExpectedToSend = e.totalBytesExpected ?? 0;
-}
-
-/** The message of a failure without reply. */
-export function failureMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** The message of a reply with an HTTP status other than 200. */
-export function statusMessage(statusCode: number, message: string): string {
-  return 'statusCode: ' + statusCode + ';message:' + message;
 }

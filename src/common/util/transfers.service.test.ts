@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../../../server/src/testing/te
 import { createNodeTransfers } from '../../platform/node';
 import type { NodeFiles } from '../../platform/node';
 import { FetchTransport } from '../../platform/web/fetchTransport';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../service/credentials';
 import { createTestApp } from '../../testing/testApp';
 import type { TaskQueue } from './taskQueue';
 import type { TransferTask } from './transferTask';

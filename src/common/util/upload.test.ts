@@ -3,7 +3,7 @@ import { watch } from 'vue';
 import { createMemoryPlatform } from '../../platform/memory';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../service/credentials';
 import { UNREADABLE_REPLY, UploadQueue } from './upload';
 
 const KEY = 'UPLOAD_TASK_LIST';

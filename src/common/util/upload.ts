@@ -1,5 +1,6 @@
 import type { Platform, TransferHandle, UploadResult } from '../../platform/types';
-import { statusMessage, TaskQueue, TRANSFER_TIMEOUT_MS } from './taskQueue';
+import { TaskQueue } from './taskQueue';
+import { statusMessage, TRANSFER_TIMEOUT_MS } from './transfer';
 import type { TransferTask } from './transferTask';
 
 /** A 200 reply that is not the response envelope: the upload's outcome is unknown. */

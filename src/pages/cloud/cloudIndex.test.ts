@@ -4,7 +4,7 @@ import { item } from '../../testing/driveScreen';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok, ScriptedHttp } from '../../platform/memory/scriptedHttp';
 import type { HttpRequest } from '../../platform/types';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../../common/service/credentials';
 import { createTestApp, routes, settle } from '../../testing/testApp';
 import type { TransferTask } from '../../common/util/transferTask';
 import type CloudIndex from './cloudIndex';

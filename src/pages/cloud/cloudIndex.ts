@@ -3,9 +3,9 @@ import { mixesKinds, selectedOf, timeStamp, type CloudItem } from '../../api/clo
 import { BROWSER } from '../../api/cloudScreen';
 import { createOvCloud, DOWNLOAD_PATH, type OvCloud } from '../../api/ovCloud';
 import type { AppContext } from '../../appContext';
+import { bearerHeader } from '../../common/service/credentials';
 import { Screen } from '../../framework/screen';
 import type { TransferTask } from '../../common/util/transferTask';
-import { readToken } from '../../store/keys';
 import { itemActions, type ItemActions } from './parts/itemActions';
 import { moreEntries, type MoreEntry } from './parts/moreSheet';
 
@@ -81,7 +81,7 @@ export default class CloudIndex extends Screen {
     this.timedTask();
     this.cloud.clearCheck(this);
     this.showMore = false;
-    this.videoHeader = { Authorization: 'Bearer ' + readToken(this.app.platform.storage) };
+    this.videoHeader = bearerHeader(this.app.platform.storage);
   }
 
   onHide(): void {

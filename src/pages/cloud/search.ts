@@ -4,8 +4,8 @@ import { SEARCH } from '../../api/cloudScreen';
 import { createOvCloud, DOWNLOAD_PATH, stampedItems, type OvCloud } from '../../api/ovCloud';
 import { quiet } from '../../api/quiet';
 import type { AppContext } from '../../appContext';
+import { bearerHeader } from '../../common/service/credentials';
 import { Screen } from '../../framework/screen';
-import { readToken } from '../../store/keys';
 import { requestFileDetail } from '../../api/cloud/fileDetail';
 import { itemActions, type ItemActions } from './parts/itemActions';
 import { moreEntries, type MoreEntry } from './parts/moreSheet';
@@ -52,7 +52,7 @@ export default class Search extends Screen {
   }
 
   onLoad(): void {
-    this.videoHeader = { Authorization: 'Bearer ' + readToken(this.app.platform.storage) };
+    this.videoHeader = bearerHeader(this.app.platform.storage);
   }
 
   goBack(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../../common/service/credentials';
 import { createTestApp, settle } from '../../testing/testApp';
 import type TaskList from './taskList';
 

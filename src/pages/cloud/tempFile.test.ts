@@ -3,7 +3,7 @@ import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok } from '../../platform/memory/scriptedHttp';
 import { MemoryTransfers } from '../../platform/memory/transfers';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../../common/service/credentials';
 import { API, openScreen } from '../../testing/driveScreen';
 import { routes, settle } from '../../testing/testApp';
 import type { TempFileRow } from '../../api/cloud/tempFiles';

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../appContext';
+import { bearerHeader, readToken } from '../../common/service/credentials';
 import { Screen } from '../../framework/screen';
-import { readToken } from '../../store/keys';
 import { returnTo } from './parts/returnTo';
 import { createTempFileApi, type TempFileApi, type TempFileRow } from '../../api/cloud/tempFiles';
 
@@ -43,7 +43,7 @@ export default class TempFile extends Screen {
   }
 
   onShow(): void {
-    this.header = { Authorization: 'Bearer ' + readToken(this.app.platform.storage) };
+    this.header = bearerHeader(this.app.platform.storage);
     void this.getList();
     this.showRow = false;
     this.showSource = false;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, ScriptedHttp, status } from '../../platform/memory/scriptedHttp';
-import { ACCESS_TOKEN, USER_INFO } from '../../store/keys';
+import { ACCESS_TOKEN } from '../../common/service/credentials';
+import { USER_INFO } from '../../store/keys';
 import { createTestApp, routes, settle } from '../../testing/testApp';
 import type CellphoneLogin from './cellphoneLogin';
 import type FindPassword from './findPassword';

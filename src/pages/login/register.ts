@@ -1,6 +1,5 @@
 import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
-import { ACCESS_TOKEN } from '../../store/keys';
 import { countdownState, getCode } from '../../store/smsCountdown';
 import { checkPasswordForm } from './passwordForm';
 import { agreementTarget, HOME_TAB } from './signIn';
@@ -26,7 +25,7 @@ export default class Register extends Screen {
   }
 
   async register(): Promise<void> {
-    const { tip, auth, platform, nav } = this.app;
+    const { tip, auth, store, nav } = this.app;
     const problem = checkPasswordForm(this) ?? (this.agreement ? undefined : '请阅读并同意协议');
     if (problem) return tip.toast(problem);
     this.loading = true;
@@ -38,7 +37,7 @@ export default class Register extends Screen {
         password2: this.password2,
       });
       if (reply.code === 0) {
-        platform.storage.set(ACCESS_TOKEN, reply.data.token);
+        store.keepToken(reply.data.token);
         void nav.switchTab(HOME_TAB);
       } else {
         tip.toast(reply.msg);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing/testServer';
 import { FetchTransport } from '../../platform/web/fetchTransport';
-import { ACCESS_TOKEN } from '../../store/keys';
+import { ACCESS_TOKEN } from '../../common/service/credentials';
 import { createTestApp, routes } from '../../testing/testApp';
 import type CellphoneLogin from './cellphoneLogin';
 import type LoginIndex from './index';

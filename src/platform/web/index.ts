@@ -15,8 +15,8 @@ import { WebTransfers } from './transfers';
 export interface WebPlatformOptions {
   /** Address of the push event stream. */
   pushUrl: () => string;
-  /** The bearer token the push stream is opened with. */
-  pushToken: () => string;
+  /** The headers that authorise the push stream; nothing while signed out. */
+  pushHeader: () => Record<string, string> | undefined;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform & { push: WebPush } {
@@ -34,7 +34,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { pus
     filePicker: unavailable<FilePicker>('file picker'),
     clipboard: new WebClipboard(),
     biometrics: unavailable<Biometrics>('biometrics'),
-    push: new WebPush(options.pushUrl, options.pushToken),
+    push: new WebPush(options.pushUrl, options.pushHeader),
     runtime: new WebRuntime(),
     feedback: new WebFeedback(),
     now: () => Date.now(),

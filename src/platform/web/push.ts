@@ -1,7 +1,7 @@
 import type { Push, PushMessage } from '../types';
 
 const RETRY_MS = 5000;
-/** Without a token there is nothing to open yet; look again soon, as a sign-in may come any moment. */
+/** Signed out there is nothing to open yet; look again soon, as a sign-in may come any moment. */
 const SIGNED_OUT_POLL_MS = 1000;
 
 /**
@@ -14,7 +14,7 @@ export class WebPush implements Push {
 
   constructor(
     private readonly url: () => string,
-    private readonly token: () => string,
+    private readonly authorization: () => Record<string, string> | undefined,
   ) {}
 
   onClick(listener: (message: PushMessage) => void): void {
@@ -30,14 +30,14 @@ export class WebPush implements Push {
   }
 
   private async connect(): Promise<void> {
-    const token = this.token();
-    if (!token) {
+    const authorization = this.authorization();
+    if (!authorization) {
       setTimeout(() => void this.connect(), SIGNED_OUT_POLL_MS);
       return;
     }
     try {
       const reply = await fetch(this.url(), {
-        headers: { Authorization: 'Bearer ' + token, Accept: 'text/event-stream' },
+        headers: { ...authorization, Accept: 'text/event-stream' },
       });
       if (reply.ok && reply.body) await this.read(reply.body);
     } catch {
