@@ -1,4 +1,4 @@
-// The local service in a process of its own, as `npm start` runs it, so that its memory can be read apart.
+// The local service in a process of its own, run by the same script as `npm start`, so that its memory can be read apart.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { commandLine, descendants } from './processes';
@@ -7,7 +7,7 @@ export interface ServiceProcess {
   /** Loopback origin of the service, without a trailing "/". */
   url: string;
   port: number;
-  /** The process that runs the service itself (npx and tsx start it through others). */
+  /** The process that runs the service itself (npm and tsx start it through others). */
   pid: number;
   stop(): Promise<void>;
 }
@@ -15,7 +15,7 @@ export interface ServiceProcess {
 const STOP_WAIT_MS = 10000;
 
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn('npm', ['run', '--silent', 'serve'], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -33,13 +33,13 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     child.stdout.on('data', onData);
     child.once('exit', (code) => reject(new Error(`The service ended before it listened (exit ${code})`)));
   });
-  // The deepest process with the service's command line runs it; the others only started it.
+  // The deepest process with the service's command line runs it; npm and tsx only started it.
   const pid = descendants(child.pid!)
     .filter((p) => commandLine(p).includes('server/src/main.ts'))
     .at(-1);
   if (pid === undefined) {
     for (const started of [...descendants(child.pid!), child.pid!]) process.kill(started, 'SIGTERM');
-    throw new Error('The service process was not found among the children of npx');
+    throw new Error('The service process was not found among the children of npm');
   }
   return {
     url: `http://127.0.0.1:${port}`,
@@ -48,7 +48,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     async stop() {
       if (child.exitCode !== null) return;
       const exited = once(child, 'exit');
-      // The service closes itself on SIGTERM; npx and tsx end with it.
+      // The service closes itself on SIGTERM; npm and tsx end with it.
       process.kill(pid, 'SIGTERM');
       const timer = setTimeout(() => process.kill(pid, 'SIGKILL'), STOP_WAIT_MS);
       await exited;

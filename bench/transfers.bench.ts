@@ -300,6 +300,7 @@ async function main(): Promise<void> {
   try {
     const source = path.join(work, 'source.bin');
     await writeSource(source);
+    console.log("transfers: the service's upload limit is raised to 1024 MB for a 256 MiB file");
     const service = await startServiceProcess({
       PORT: '0',
       HOST: '127.0.0.1',

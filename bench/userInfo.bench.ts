@@ -1,164 +1,132 @@
-// "/getUserInfo" throughput of the local service against a bare Fastify route returning the same JSON.
-// The servers run in one child process and the load comes from several others, so that the servers,
-// not the load generator, set the pace.
-import { fork, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { Agent, request } from 'node:http';
+// "/getUserInfo" of the service run as `npm start` runs it (request log on), for 1,000 signed-in users in
+// turn, against a bare Fastify route sending the same JSON; at 16 and then 64 keep-alive connections.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import { api, signIn } from '../server/src/testing/accounts';
-import { startTestServer } from '../server/src/testing/testServer';
+import { hashPassword } from '../server/src/auth/passwords';
+import { sqliteStores } from '../server/src/data/sqlite';
+import { openDatabase } from '../server/src/db/database';
+import { isLoadProcess, serveLoads, startLoaders, type LoadProcesses } from './load';
+import { serveBare, startBare } from './bareRoute';
+import { startServiceProcess } from './serviceProcess';
+import { compare } from './verdict';
 
-const GOAL_RATIO = 0.5;
-const LOADERS = 4;
-const CONNECTIONS_PER_LOADER = 16;
-const WARM_UP_REQUESTS = 5_000;
+const USERS = 1_000;
+const PASSWORD = 'bench-password';
+const CONNECTIONS = [16, 64];
+const GOAL = 0.7;
+const WARM_UP_REQUESTS = 10_000;
 const MEASURED_REQUESTS = 40_000;
 const ROUNDS = 3;
 const MAX_ROUND_MS = 20_000;
+const ROUTE = '/api/getUserInfo';
 
-interface Targets {
-  service: string;
-  bare: string;
-  token: string;
+interface Context {
+  tokens: string[];
 }
 
-async function serve(): Promise<void> {
-  const service = await startTestServer();
-  const token = await signIn(service, 'demo', 'demo123456');
-  const reply = await api(service, '/getUserInfo', { token });
-  const bare = Fastify();
-  bare.get('/api/getUserInfo', async () => reply);
-  const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
-  const targets: Targets = {
-    service: `${service.url}/api/getUserInfo`,
-    bare: `${bareAddress}/api/getUserInfo`,
-    token,
-  };
-  process.send?.(targets);
-  process.once('disconnect', () => {
-    Promise.all([service.close(), bare.close()]).then(() => process.exit(0));
-  });
-}
+const userInfoRequest = ({ tokens }: Context, n: number) => ({
+  path: ROUTE,
+  headers: { authorization: `Bearer ${tokens[n % tokens.length]}` },
+});
 
-function get(agent: Agent, url: string, headers: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(url, { agent, headers }, (incoming) => {
-      if (incoming.statusCode !== 200) reject(new Error(`${url} answered HTTP ${incoming.statusCode}`));
-      incoming.resume();
-      incoming.on('end', resolve);
-      incoming.on('error', reject);
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
-
-interface LoadOrder {
-  url: string;
-  headers: Record<string, string>;
-  count: number;
-}
-
-// A load process runs orders as they come: `count` requests over its share of the connections.
-function runLoads(): void {
-  process.on('message', async ({ url, headers, count }: LoadOrder) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_LOADER });
-    const deadline = performance.now() + MAX_ROUND_MS;
-    let sent = 0;
-    let done = 0;
-    const connection = async () => {
-      while (sent < count && performance.now() < deadline) {
-        sent += 1;
-        await get(agent, url, headers);
-        done += 1;
-      }
-    };
-    try {
-      await Promise.all(Array.from({ length: CONNECTIONS_PER_LOADER }, connection));
-      process.send?.({ done });
-    } catch (error) {
-      process.send?.({ error: String(error) });
-    } finally {
-      agent.destroy();
-    }
-  });
-}
-
-function start(role: string): ChildProcess {
-  return fork(fileURLToPath(import.meta.url), [role], { execArgv: process.execArgv });
-}
-
-// The next message of a child, or a failure if it ends first, so a crashed child cannot hang the run.
-function nextMessage<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) =>
-      reject(new Error(`a benchmark process ended early (exit ${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  if (child.connected) child.disconnect();
-  await exited;
-}
-
-/** Requests per second of all loaders together, `count` requests in all or as many as fit the time bound. */
-async function load(loaders: ChildProcess[], url: string, headers: Record<string, string>, count: number) {
-  const started = performance.now();
-  const replies = await Promise.all(
-    loaders.map(async (loader) => {
-      const reply = nextMessage<{ done?: number; error?: string }>(loader);
-      loader.send({ url, headers, count: Math.ceil(count / loaders.length) } satisfies LoadOrder);
-      const { done, error } = await reply;
-      if (error !== undefined) throw new Error(error);
-      return done ?? 0;
-    }),
-  );
-  const total = replies.reduce((sum, done) => sum + done, 0);
-  return total / ((performance.now() - started) / 1000);
-}
-
-async function measure(): Promise<boolean> {
-  const server = start('--serve');
-  const loaders = Array.from({ length: LOADERS }, () => start('--load'));
+async function seedUsers(dataDir: string): Promise<string[]> {
+  const db = openDatabase(dataDir);
   try {
-    const targets = await nextMessage<Targets>(server);
-    const auth = { authorization: `Bearer ${targets.token}` };
-    await load(loaders, targets.service, auth, WARM_UP_REQUESTS);
-    await load(loaders, targets.bare, {}, WARM_UP_REQUESTS);
-    let service = 0;
-    let bare = 0;
-    // Alternating rounds, best of each, so a passing hiccup of the machine does not decide.
-    for (let round = 0; round < ROUNDS; round++) {
-      service = Math.max(service, await load(loaders, targets.service, auth, MEASURED_REQUESTS));
-      bare = Math.max(bare, await load(loaders, targets.bare, {}, MEASURED_REQUESTS));
+    const users = sqliteStores(db).users;
+    const passwordHash = await hashPassword(PASSWORD);
+    const accounts = Array.from({ length: USERS }, (_, i) => `bench${i}`);
+    for (const [i, account] of accounts.entries()) {
+      const mobile = `139${String(i).padStart(8, '0')}`;
+      await users.create({ account, mobile, nickname: account, imgurl: '', passwordHash }, Date.now());
     }
-    const ratio = service / bare;
-    const passed = ratio >= GOAL_RATIO;
-    console.log(
-      `getUserInfo: ${LOADERS} load processes x ${CONNECTIONS_PER_LOADER} keep-alive connections, ` +
-        `best of ${ROUNDS} rounds of ${MEASURED_REQUESTS} requests`,
-    );
-    console.log(`  local service: ${service.toFixed(0)} requests/s`);
-    console.log(`  bare Fastify:  ${bare.toFixed(0)} requests/s`);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal >= ${GOAL_RATIO}) ${passed ? 'PASS' : 'FAIL'}`);
-    return passed;
+    return accounts;
   } finally {
-    await Promise.all([server, ...loaders].map(stop));
+    db.close();
   }
 }
 
-if (process.argv[2] === '--serve') {
-  await serve();
-} else if (process.argv[2] === '--load') {
-  runLoads();
-} else {
-  process.exitCode = (await measure()) ? 0 : 1;
+async function signInAll(origin: string, accounts: string[]): Promise<string[]> {
+  const tokens: string[] = [];
+  const signIn = async (username: string) => {
+    const reply = await fetch(`${origin}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, password: PASSWORD }),
+    });
+    const { code, data } = (await reply.json()) as { code: number; data: { token: string } };
+    if (code !== 0) throw new Error(`${username} could not sign in`);
+    return data.token;
+  };
+  // A few at a time: each sign-in checks a password hash, which is slow on purpose.
+  for (let i = 0; i < accounts.length; i += 16) {
+    tokens.push(...(await Promise.all(accounts.slice(i, i + 16).map(signIn))));
+  }
+  return tokens;
 }
+
+/** Best of alternating rounds, so that a passing hiccup of the machine decides neither side. */
+async function bestOf(
+  loaders: LoadProcesses,
+  origins: [string, string],
+  connections: number,
+  tokens: string[],
+) {
+  const order = (origin: string, count: number) => ({
+    origin,
+    connections,
+    count,
+    maxMs: MAX_ROUND_MS,
+    context: { tokens },
+  });
+  for (const origin of origins) await loaders.run(order(origin, WARM_UP_REQUESTS));
+  const best = [0, 0];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, origin] of origins.entries()) {
+      best[i] = Math.max(best[i], await loaders.run(order(origin, MEASURED_REQUESTS)));
+    }
+  }
+  return best;
+}
+
+async function main(): Promise<boolean> {
+  const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-user-info-'));
+  try {
+    const accounts = await seedUsers(work);
+    const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: work });
+    const loaders = startLoaders(fileURLToPath(import.meta.url));
+    try {
+      const tokens = await signInAll(service.url, accounts);
+      const reply = await (
+        await fetch(service.url + ROUTE, { headers: userInfoRequest({ tokens }, 0).headers })
+      ).text();
+      const bare = await startBare(fileURLToPath(import.meta.url), ROUTE, reply);
+      try {
+        let pass = true;
+        for (const connections of CONNECTIONS) {
+          const [ours, peer] = await bestOf(loaders, [service.url, bare.url], connections, tokens);
+          pass =
+            compare({
+              what: `getUserInfo at ${connections} connections, ${USERS} users, request log on (best of ${ROUNDS})`,
+              ours,
+              peer,
+              peerName: 'a bare Fastify route',
+              unit: 'requests/s',
+              goal: GOAL,
+            }) && pass;
+        }
+        return pass;
+      } finally {
+        await bare.stop();
+      }
+    } finally {
+      await Promise.all([loaders.stop(), service.stop()]);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (isLoadProcess()) serveLoads(userInfoRequest);
+else if (!serveBare()) process.exitCode = (await main()) ? 0 : 1;

@@ -6,7 +6,7 @@ import { seedDemoDrive } from './dev/seedDemoDrive';
 import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
 import { replyToErrors } from './http/errors';
 import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
-import { loggerOptions } from './http/logger';
+import { asyncStdout, loggerOptions, OneLinePerRequest } from './http/logger';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { createBackgroundJobs } from './jobs/backgroundJobs';
 import { createPushHub } from './push/pushHub';
@@ -54,7 +54,8 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
   };
 
   const app = Fastify({
-    logger: options.logger ? loggerOptions : false,
+    logger: options.logger ? loggerOptions(asyncStdout()) : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
     // Only the address the one proxy in front reports counts; whatever a client adds before it is ignored.

@@ -52,7 +52,7 @@ export function diskBlobStore(dataDir: string): BlobStore {
       }
       return { id, size };
     },
-    get: (id, range) => createReadStream(pathOf(id), range),
+    get: (id, range) => createReadStream(pathOf(id), { ...range, highWaterMark: 1024 * 1024 }),
     async delete(id) {
       await rm(pathOf(id), { force: true });
     },

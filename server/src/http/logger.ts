@@ -1,14 +1,66 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { write, writeSync } from 'node:fs';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+const STDOUT = 1;
+
+/**
+ * Lines gathered while a write is under way go out together in the next one, so a busy service makes
+ * a few writes a second instead of one blocking write per line; what is left is written at exit.
+ */
+export function asyncStdout(): LogDestination {
+  let pending: string[] = [];
+  let writing = false;
+  const flush = () => {
+    if (writing || pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    writing = true;
+    write(STDOUT, text, () => {
+      writing = false;
+      flush();
+    });
+  };
+  process.once('exit', () => {
+    if (pending.length > 0) writeSync(STDOUT, pending.join(''));
+  });
+  return {
+    write(line) {
+      pending.push(line);
+      if (pending.length === 1) setImmediate(flush);
+    },
+  };
+}
 
 // Requests are logged by method and path only: query strings, headers and bodies may carry tokens,
 // passwords and codes.
-export const loggerOptions: FastifyServerOptions['logger'] = {
-  level: 'info',
-  serializers: {
-    req: (request: FastifyRequest) => ({
-      method: request.method,
-      path: request.url.split('?')[0],
-      remoteAddress: request.ip,
-    }),
-  },
-};
+export function loggerOptions(destination: LogDestination): FastifyServerOptions['logger'] {
+  return {
+    level: 'info',
+    stream: destination,
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        path: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** One line per request once it is answered, in place of Fastify's two (arrival and answer). */
+export class OneLinePerRequest extends LogController {
+  incomingRequest(): void {}
+
+  /** Fastify's own line would name the whole URL, query included; the answer's line says 404. */
+  routeNotFound(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
