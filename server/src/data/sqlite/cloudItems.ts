@@ -11,7 +11,7 @@ const SORT_COLUMNS: Record<ListOrder['key'], string> = {
 // Doubled, a keyword of two characters makes a trigram; a single character is looked for by reading names.
 const INDEXED_LENGTH = 2;
 
-type SearchParams = { userId: number; like: string; typed: number; a: number; b: number; limit: number };
+type SearchParams = { userId: number; like: string; typed: number; types: string; limit: number };
 
 export function sqliteCloudItems(db: Database): CloudItemStore {
   const find = db.prepare<[number, number, string], CloudItemRow>(
@@ -33,7 +33,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
      ORDER BY i.name, i.id`,
   );
   const searchFilter = `i.user_id = @userId AND ${LIVE_DRIVE_ITEM} AND i.name LIKE @like ESCAPE '\\'
-    AND (@typed = 0 OR (i.kind = 'file' AND i.file_type IN (@a, @b)))`;
+    AND (@typed = 0 OR (i.kind = 'file' AND i.file_type IN (SELECT value FROM json_each(@types))))`;
   const searchByIndex = db.prepare<[SearchParams & { phrase: string }], CloudItemRow>(
     // CROSS JOIN keeps the index first: the other way round, every row of the user would be probed.
     `SELECT ${ITEM_COLUMNS} FROM cloud_items_names n CROSS JOIN cloud_items i ON i.id = n.rowid
@@ -151,8 +151,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
         userId,
         like: likePattern(keyword),
         typed: fileTypes.length,
-        a: fileTypes[0] ?? -1,
-        b: fileTypes[1] ?? fileTypes[0] ?? -1,
+        types: JSON.stringify(fileTypes),
         limit,
       };
       if ([...keyword].length < INDEXED_LENGTH) return searchByScan.all(params);

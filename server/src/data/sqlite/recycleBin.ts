@@ -62,10 +62,13 @@ export function sqliteRecycleBin(db: Database): RecycleBinStore {
   const restore = db.transaction((userId: number, entryIds: readonly number[], now: number) => {
     const entries = entriesOf(userId, entryIds);
     if (!entries) return false;
-    for (const { id, item } of entries) {
+    // Everything comes back before parents are checked, so a file restored with its folder stays in it.
+    for (const { id } of entries) {
       unhide.run(id);
-      if (item!.parentId !== 0 && !liveFolder.get(item!.parentId, userId)) toTopLevel.run(now, item!.itemId);
       removeEntry.run(id);
+    }
+    for (const { item } of entries) {
+      if (item!.parentId !== 0 && !liveFolder.get(item!.parentId, userId)) toTopLevel.run(now, item!.itemId);
     }
     return true;
   });

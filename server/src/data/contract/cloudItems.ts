@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import type { ListOrder } from '../stores';
+import { addFile, addFolder, addUser, names, newFile, NOW, type CurrentStores } from './fixture';
+
+// Folders and drive files: what a user sees, finds and changes, and never another user's.
+export function cloudItemCases(current: CurrentStores): void {
+  const items = () => current().cloudItems;
+  const twoUsers = async () => [await addUser(current(), 'owner'), await addUser(current(), 'other')];
+
+  describe('listing a folder', () => {
+    // Added in this order, at these times and sizes.
+    const fixture = async (userId: number) => {
+      await addFile(items(), newFile(userId, 0, 'b.txt', { size: 30 }), NOW + 1);
+      await addFolder(items(), userId, 0, 'z folder');
+      await addFile(items(), newFile(userId, 0, 'a.txt', { size: 10 }), NOW + 3);
+      await addFile(items(), newFile(userId, 0, 'c.txt', { size: 30 }), NOW + 3);
+      await addFolder(items(), userId, 0, 'a folder');
+    };
+
+    it.each<[ListOrder, string[]]>([
+      [{ key: 'created', asc: true }, ['z folder', 'a folder', 'b.txt', 'a.txt', 'c.txt']],
+      [{ key: 'created', asc: false }, ['a folder', 'z folder', 'c.txt', 'a.txt', 'b.txt']],
+      [{ key: 'name', asc: true }, ['a folder', 'z folder', 'a.txt', 'b.txt', 'c.txt']],
+      [{ key: 'size', asc: false }, ['a folder', 'z folder', 'c.txt', 'b.txt', 'a.txt']],
+      [{ key: 'size', asc: true }, ['z folder', 'a folder', 'a.txt', 'b.txt', 'c.txt']],
+    ])(
+      'puts folders first, then orders by %o, ties in the order they were added',
+      async (order, expected) => {
+        const [owner] = await twoUsers();
+        await fixture(owner);
+        expect(names(await items().list(owner, 0, '', order))).toEqual(expected);
+      },
+    );
+
+    it('shows only live drive items of that user in that folder', async () => {
+      const [owner, other] = await twoUsers();
+      const folder = await addFolder(items(), owner, 0, 'folder');
+      await addFile(items(), newFile(owner, folder, 'inside.txt'));
+      await addFile(items(), newFile(owner, 0, 'temporary.txt', { kind: 'temp' }));
+      await addFile(items(), newFile(other, 0, 'theirs.txt'));
+      const trashed = await addFile(items(), newFile(owner, 0, 'trashed.txt'));
+      await current().recycleBin.trash(owner, [trashed], 'file', NOW);
+      const order = { key: 'name', asc: true } as const;
+      expect(names(await items().list(owner, 0, '', order))).toEqual(['folder']);
+      expect(names(await items().list(owner, folder, '', order))).toEqual(['inside.txt']);
+      expect(names(await items().list(other, folder, '', order))).toEqual([]);
+    });
+
+    it('matches a name filter literally', async () => {
+      const [owner] = await twoUsers();
+      for (const name of ['100%.txt', '100x.txt', 'a_b.txt', 'axb.txt', 'c\\d.txt']) {
+        await addFile(items(), newFile(owner, 0, name));
+      }
+      const order = { key: 'name', asc: true } as const;
+      expect(names(await items().list(owner, 0, '0%', order))).toEqual(['100%.txt']);
+      expect(names(await items().list(owner, 0, 'a_', order))).toEqual(['a_b.txt']);
+      expect(names(await items().list(owner, 0, '\\', order))).toEqual(['c\\d.txt']);
+    });
+  });
+
+  describe('search', () => {
+    it('finds names holding the keyword literally, newest first, of the user only, up to the limit', async () => {
+      const [owner, other] = await twoUsers();
+      for (const name of ['报告 2024.pdf', '年度报告"终"', '100%_报告', '报表']) {
+        await addFile(items(), newFile(owner, 0, name));
+      }
+      await addFolder(items(), owner, 0, '报告文件夹');
+      await addFile(items(), newFile(other, 0, '他人的报告'));
+      expect(names(await items().search(owner, '报告', [], 10))).toEqual([
+        '报告文件夹',
+        '100%_报告',
+        '年度报告"终"',
+        '报告 2024.pdf',
+      ]);
+      expect(names(await items().search(owner, '报告', [], 2))).toEqual(['报告文件夹', '100%_报告']);
+      expect(names(await items().search(owner, '%_', [], 10))).toEqual(['100%_报告']);
+      expect(names(await items().search(owner, '"终', [], 10))).toEqual(['年度报告"终"']);
+      expect(names(await items().search(owner, '表', [], 10))).toEqual(['报表']);
+    });
+
+    it('keeps to files of the types asked for, however many', async () => {
+      const [owner] = await twoUsers();
+      for (const fileType of [1, 2, 3, 4])
+        await addFile(items(), newFile(owner, 0, `file ${fileType}`, { fileType }));
+      await addFolder(items(), owner, 0, 'file folder');
+      expect(names(await items().search(owner, 'file', [2], 10))).toEqual(['file 2']);
+      expect(names(await items().search(owner, 'file', [1, 3, 4], 10))).toEqual([
+        'file 4',
+        'file 3',
+        'file 1',
+      ]);
+    });
+
+    it('sees a rename at once, under the new name only', async () => {
+      const [owner] = await twoUsers();
+      const id = await addFile(items(), newFile(owner, 0, '旧名字.txt'));
+      expect(await items().rename(owner, id, 'file', '新名字.txt', NOW + 1)).toBe(true);
+      expect(await items().search(owner, '旧名', [], 10)).toEqual([]);
+      expect(await items().search(owner, '新名', [], 10)).toMatchObject([{ id, updatedAt: NOW + 1 }]);
+    });
+  });
+
+  describe('adding', () => {
+    it('adds a folder only below a live folder of the same user, or at the top level', async () => {
+      const [owner, other] = await twoUsers();
+      const folder = await addFolder(items(), owner, 0, 'folder');
+      const trashed = await addFolder(items(), owner, 0, 'trashed');
+      await current().recycleBin.trash(owner, [trashed], 'folder', NOW);
+      const file = await addFile(items(), newFile(owner, 0, 'file.txt'));
+      expect(await items().addFolder(owner, folder, 'inner', NOW)).toMatchObject({
+        userId: owner,
+        parentId: folder,
+        kind: 'folder',
+        name: 'inner',
+      });
+      for (const [userId, parentId] of [
+        [other, folder],
+        [owner, trashed],
+        [owner, file],
+        [owner, 999_999],
+      ]) {
+        expect(await items().addFolder(userId, parentId, 'refused', NOW)).toBeUndefined();
+      }
+      expect(await items().search(owner, 'refused', [], 10)).toEqual([]);
+    });
+
+    it('adds files all together or none of them', async () => {
+      const [owner, other] = await twoUsers();
+      const theirs = await addFolder(items(), other, 0, 'theirs');
+      const files = [newFile(owner, 0, 'one.txt'), newFile(owner, theirs, 'two.txt')];
+      expect(await items().addFiles(files, NOW)).toBeUndefined();
+      expect(await items().search(owner, '.txt', [], 10)).toEqual([]);
+      const ids = await items().addFiles([newFile(owner, 0, 'one.txt'), newFile(owner, 0, 'two.txt')], NOW);
+      expect(ids).toHaveLength(2);
+      expect(new Set(ids).size).toBe(2);
+    });
+
+    it('copies a live file of the user beside it, sharing its content', async () => {
+      const [owner, other] = await twoUsers();
+      const folder = await addFolder(items(), owner, 0, 'folder');
+      const id = await addFile(items(), newFile(owner, folder, 'a.txt', { blobId: 'shared blob', size: 5 }));
+      const copy = await items().copyFile(owner, id, { name: 'a(1).txt', thumbKey: null }, NOW + 1);
+      expect(await items().find(owner, copy!, ['file'])).toMatchObject({
+        parentId: folder,
+        name: 'a(1).txt',
+        blobId: 'shared blob',
+        size: 5,
+      });
+      expect(await items().copyFile(other, id, { name: 'stolen', thumbKey: null }, NOW)).toBeUndefined();
+      await current().recycleBin.trash(owner, [id], 'file', NOW);
+      expect(await items().copyFile(owner, id, { name: 'again', thumbKey: null }, NOW)).toBeUndefined();
+    });
+  });
+
+  describe('finding, renaming and moving', () => {
+    it('finds an item only as one of the kinds asked for and only for its owner', async () => {
+      const [owner, other] = await twoUsers();
+      const folder = await addFolder(items(), owner, 0, 'folder');
+      const temp = await addFile(items(), newFile(owner, 0, 'temp.txt', { kind: 'temp' }));
+      expect(await items().find(owner, folder, ['folder'])).toMatchObject({ id: folder, name: 'folder' });
+      expect(await items().find(owner, folder, ['file'])).toBeUndefined();
+      expect(await items().find(other, folder, ['folder', 'file', 'temp'])).toBeUndefined();
+      expect(await items().find(owner, temp, ['file'])).toBeUndefined();
+      expect(await items().find(owner, temp, ['file', 'temp'])).toMatchObject({ kind: 'temp' });
+    });
+
+    it('renames only a live item of the kind given, of its owner', async () => {
+      const [owner, other] = await twoUsers();
+      const folder = await addFolder(items(), owner, 0, 'folder');
+      expect(await items().rename(owner, folder, 'file', 'x', NOW)).toBe(false);
+      expect(await items().rename(other, folder, 'folder', 'x', NOW)).toBe(false);
+      expect(await items().find(owner, folder, ['folder'])).toMatchObject({ name: 'folder' });
+      expect(await items().rename(owner, folder, 'folder', '新', NOW)).toBe(true);
+      expect(await items().find(owner, folder, ['folder'])).toMatchObject({ name: '新' });
+    });
+
+    it('moves files all together or none of them', async () => {
+      const [owner, other] = await twoUsers();
+      const target = await addFolder(items(), owner, 0, 'target');
+      const theirs = await addFolder(items(), other, 0, 'theirs');
+      const mine = [
+        await addFile(items(), newFile(owner, 0, 'a')),
+        await addFile(items(), newFile(owner, 0, 'b')),
+      ];
+      const foreign = await addFile(items(), newFile(other, 0, 'c'));
+      expect(await items().moveFiles(owner, [...mine, foreign], target, NOW)).toBe(false);
+      expect(await items().moveFiles(owner, mine, theirs, NOW)).toBe(false);
+      expect(await items().moveFiles(owner, [...mine, target], target, NOW)).toBe(false);
+      expect(names(await items().list(owner, target, '', { key: 'name', asc: true }))).toEqual([]);
+      expect(await items().moveFiles(owner, [...mine, mine[0]], target, NOW + 1)).toBe(true);
+      expect(await items().list(owner, target, '', { key: 'name', asc: true })).toMatchObject([
+        { name: 'a', updatedAt: NOW + 1 },
+        { name: 'b' },
+      ]);
+    });
+
+    it('never moves a folder below itself', async () => {
+      const [owner, other] = await twoUsers();
+      const top = await addFolder(items(), owner, 0, 'top');
+      const middle = await addFolder(items(), owner, top, 'middle');
+      const bottom = await addFolder(items(), owner, middle, 'bottom');
+      const side = await addFolder(items(), owner, 0, 'side');
+      const theirs = await addFolder(items(), other, 0, 'theirs');
+      expect(await items().moveFolders(owner, [top], top, NOW)).toBe('into-itself');
+      expect(await items().moveFolders(owner, [side, top], bottom, NOW)).toBe('into-itself');
+      expect(await items().moveFolders(owner, [side], theirs, NOW)).toBe('missing');
+      expect(await items().moveFolders(owner, [side, theirs], top, NOW)).toBe('missing');
+      expect(names(await items().subFolders(owner, 0))).toEqual(['side', 'top']);
+      expect(await items().moveFolders(owner, [bottom, side], top, NOW)).toBe('moved');
+      expect(names(await items().subFolders(owner, top))).toEqual(['bottom', 'middle', 'side']);
+      expect(await items().moveFolders(owner, [top], 0, NOW)).toBe('moved');
+    });
+  });
+
+  describe('thumbnails', () => {
+    it('are found by their key whoever owns them, and recorded once', async () => {
+      const [, other] = await twoUsers();
+      const id = await addFile(items(), newFile(other, 0, 'a.png', { thumbKey: 'key-1' }));
+      expect(await items().findByThumbKey('key-1')).toMatchObject({ id, thumbBlobId: null });
+      expect(await items().findByThumbKey('key-2')).toBeUndefined();
+      expect(await items().setThumbnail(id, 'thumb-1')).toBe(true);
+      expect(await items().setThumbnail(id, 'thumb-2')).toBe(false);
+      expect(await items().findByThumbKey('key-1')).toMatchObject({ thumbBlobId: 'thumb-1' });
+    });
+  });
+}
