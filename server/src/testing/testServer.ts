@@ -39,7 +39,15 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     dataDir: tempDir,
     ...settingOverrides,
   };
-  const app = buildApp(settings, openStorage(settings), { forceCloseConnections: true, ...options });
+  const storage = openStorage(settings);
+  let app: FastifyInstance;
+  try {
+    app = buildApp(settings, storage, { forceCloseConnections: true, ...options });
+  } catch (error) {
+    await storage.close();
+    rmSync(tempDir, { recursive: true, force: true });
+    throw error;
+  }
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
