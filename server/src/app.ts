@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../../contract/paths';
 import { createSignInThrottle } from './auth/signInThrottle';
 import { createTokens } from './auth/tokens';
 import { seedDemoAccount } from './dev/seedDemo';
@@ -10,7 +11,7 @@ import { asyncStdout, loggerOptions, OneLinePerRequest } from './http/logger';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { createBackgroundJobs } from './jobs/backgroundJobs';
 import { createPushHub } from './push/pushHub';
-import { API_PREFIX, apiRoutes } from './routes/api';
+import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { rootFileRoutes } from './routes/rootFiles';
 import type { Services } from './services';
@@ -69,7 +70,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
   app.register(rootFileRoutes(services));
   keepDriveTidy(app, services, options.upkeepIntervalMs ?? UPKEEP_INTERVAL_MS);
   if (settings.devMode) {
-    app.register(devRoutes(services), { prefix: '/dev' });
+    app.register(devRoutes(services));
     app.addHook('onReady', () => seedDemoAccount(stores.users, settings, now()));
     app.addHook('onReady', () => seedDemoDrive(services));
   }

@@ -8,9 +8,10 @@ export interface ErrorOptions {
 
 export interface TipService {
   success(message: string): void;
-  error(message: string | ErrorOptions): void;
-  alert(message: string): void;
-  toast(message: string, long?: boolean): void;
+  /** A reply's `msg` goes straight in here and below; a null one shows as empty. */
+  error(message: string | null | ErrorOptions): void;
+  alert(message: string | null): void;
+  toast(message: string | null, long?: boolean): void;
   /** Completes only when the user confirms; a cancel leads nowhere. */
   confirm(message: string, _modal?: boolean): Promise<void>;
 }
@@ -24,13 +25,16 @@ export function createTipService(feedback: Feedback): TipService {
     error(message) {
       // A message that stays until dismissed still closes on a tap: it never traps the user.
       const options =
-        typeof message === 'string' ? { message, duration: SHORT_MS, forbidClick: false } : message;
+        message === null || typeof message === 'string'
+          ? { message: message ?? '', duration: SHORT_MS, forbidClick: false }
+          : message;
       feedback.toast({ icon: 'fail', ...options });
     },
     alert(message) {
-      void feedback.alert(message);
+      void feedback.alert(message ?? '');
     },
-    toast: (message, long) => feedback.toast({ message, icon: 'none', duration: long ? LONG_MS : SHORT_MS }),
+    toast: (message, long) =>
+      feedback.toast({ message: message ?? '', icon: 'none', duration: long ? LONG_MS : SHORT_MS }),
     confirm: (message) =>
       new Promise<void>((resolve) => {
         void feedback.confirm(message).then((yes) => yes && resolve());

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { TOKEN_EXPIRED_MESSAGE } from '../../../contract/texts';
 import type { Profile } from '../data/stores';
 import { hashToken, type Tokens } from './tokens';
 
@@ -18,9 +19,6 @@ declare module 'fastify' {
 }
 
 export const PUBLIC_ROUTE = { config: { public: true } };
-
-// The client signs out and restarts on exactly this text.
-const TOKEN_EXPIRED_MESSAGE = 'Token失效，请重新登录';
 
 const NOT_SIGNED_IN_MESSAGE = '未登录';
 

@@ -1,3 +1,4 @@
+import { pathOf, ROOT } from '../../../contract/paths';
 import type { CloudItemRow, FavoriteEntry, RecycleEntry } from '../data/stores';
 import { iconNameOf } from './fileIcons';
 import { IMAGE, suffixOf } from './fileKinds';
@@ -5,13 +6,11 @@ import { formatTime } from './times';
 
 // The records of the drive lists as the client reads them.
 
-export const THUMBNAIL_PATH = '/thumbnails/';
-export const ICON_PATH = '/file-icons/';
-
 /** The picture of an item: its thumbnail for a picture, its type's icon otherwise. */
 export function iconUrl(baseUrl: string, item: CloudItemRow): string {
-  if (item.fileType === IMAGE && item.thumbKey) return `${baseUrl}${THUMBNAIL_PATH}${item.thumbKey}`;
-  return `${baseUrl}${ICON_PATH}${iconNameOf(item)}.svg`;
+  if (item.fileType === IMAGE && item.thumbKey)
+    return `${baseUrl}${pathOf(ROOT.thumbnail, { key: item.thumbKey })}`;
+  return `${baseUrl}${pathOf(ROOT.fileIcon, { name: `${iconNameOf(item)}.svg` })}`;
 }
 
 /** Sizes go out in KB, to two decimals. */

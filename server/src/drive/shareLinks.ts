@@ -1,10 +1,10 @@
+import { pathOf, ROOT } from '../../../contract/paths';
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ShareEntry } from '../data/stores';
 import { iconUrl } from './itemViews';
 import { suffixOf } from './fileKinds';
 import { formatTime } from './times';
 
-export const SHARE_PAGE_PATH = '/s/';
 /** The days that mean "永久". */
 export const PERMANENT_DAYS = 50000;
 export const DEFAULT_SHARE_DAYS = 7;
@@ -27,7 +27,7 @@ export function shareExpiry(days: number, now: number): number | null {
   return days >= PERMANENT_DAYS ? null : now + days * 86_400_000;
 }
 
-export const shareLink = (origin: string, token: string) => `${origin}${SHARE_PAGE_PATH}${token}`;
+export const shareLink = (origin: string, token: string) => `${origin}${pathOf(ROOT.sharePage, { token })}`;
 
 /** The template with its first "{1}" and "{2}" filled, one line per share, each ending with a line break. */
 export function shareText(shares: readonly { link: string; code: string }[]): string {

@@ -1,13 +1,9 @@
-export interface Envelope<T> {
-  code: 0 | 1;
-  msg: string | null;
-  data: T | null;
-}
+import type { Envelope } from '../../../contract/envelope';
 
-export function ok<T>(msg: string, data: T | null = null): Envelope<T> {
+export function ok<T>(msg: string, data: T | null = null): Envelope<T | null> {
   return { code: 0, msg, data };
 }
 
-export function fail(msg: string | null): Envelope<never> {
+export function fail(msg: string | null): Envelope<null> {
   return { code: 1, msg, data: null };
 }

@@ -1,3 +1,4 @@
+import { API } from '../../../contract/paths';
 import type { FastifyPluginAsync } from 'fastify';
 import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
@@ -43,46 +44,57 @@ export function accountRoutes({
 }: Services): FastifyPluginAsync {
   return async (app) => {
     // Every check that can fail comes before the code is used up, so a typo does not cost the code.
-    app.post('/register', PUBLIC_ROUTE, async (request) => {
-      const form = readNewPasswordForm(request.body);
-      if (!form.ok) return fail(form.msg);
-      const { mobile, code, password } = form;
-      const taken = (await stores.users.findByMobile(mobile)) ?? (await stores.users.findByAccount(mobile));
-      if (taken) return fail('该手机号已注册');
-      const verified = await smsCodes.verify(mobile, 'register', code);
-      if (!verified.ok) return fail(verified.msg);
-      const user = await stores.users.create(
-        {
-          account: mobile,
-          mobile,
-          passwordHash: await hashPassword(password),
-          nickname: `用户${mobile.slice(-4)}`,
-          imgurl: '',
-        },
-        now(),
-      );
-      if (!user) return fail('该手机号已注册');
-      return ok('注册成功', { token: await tokens.issue(user.id) });
+    app.route({
+      ...API.register,
+      ...PUBLIC_ROUTE,
+      handler: async (request) => {
+        const form = readNewPasswordForm(request.body);
+        if (!form.ok) return fail(form.msg);
+        const { mobile, code, password } = form;
+        const taken = (await stores.users.findByMobile(mobile)) ?? (await stores.users.findByAccount(mobile));
+        if (taken) return fail('该手机号已注册');
+        const verified = await smsCodes.verify(mobile, 'register', code);
+        if (!verified.ok) return fail(verified.msg);
+        const user = await stores.users.create(
+          {
+            account: mobile,
+            mobile,
+            passwordHash: await hashPassword(password),
+            nickname: `用户${mobile.slice(-4)}`,
+            imgurl: '',
+          },
+          now(),
+        );
+        if (!user) return fail('该手机号已注册');
+        return ok('注册成功', { token: await tokens.issue(user.id) });
+      },
     });
 
-    app.post('/resetPassword', PUBLIC_ROUTE, async (request) => {
-      const form = readNewPasswordForm(request.body);
-      if (!form.ok) return fail(form.msg);
-      const { mobile, code, password } = form;
-      const user = await stores.users.findByMobile(mobile);
-      if (!user) return fail('该手机号未注册');
-      const verified = await smsCodes.verify(mobile, 'reset', code);
-      if (!verified.ok) return fail(verified.msg);
-      await stores.users.setPasswordHash(user.id, await hashPassword(password));
-      // Whoever held a session with the old password loses it.
-      await tokens.revokeAllOfUser(user.id);
-      await signInThrottle.clearAccount(accountKey(user.id, mobile));
-      return ok('密码重置成功');
+    app.route({
+      ...API.resetPassword,
+      ...PUBLIC_ROUTE,
+      handler: async (request) => {
+        const form = readNewPasswordForm(request.body);
+        if (!form.ok) return fail(form.msg);
+        const { mobile, code, password } = form;
+        const user = await stores.users.findByMobile(mobile);
+        if (!user) return fail('该手机号未注册');
+        const verified = await smsCodes.verify(mobile, 'reset', code);
+        if (!verified.ok) return fail(verified.msg);
+        await stores.users.setPasswordHash(user.id, await hashPassword(password));
+        // Whoever held a session with the old password loses it.
+        await tokens.revokeAllOfUser(user.id);
+        await signInThrottle.clearAccount(accountKey(user.id, mobile));
+        return ok('密码重置成功');
+      },
     });
 
-    app.get('/getUserInfo', async (request) => {
-      const { id, account, mobile, nickname, imgurl } = signedInUser(request).user;
-      return ok('获取成功', { id, account, mobile: mobile ?? '', nickname, imgurl });
+    app.route({
+      ...API.getUserInfo,
+      handler: async (request) => {
+        const { id, account, mobile, nickname, imgurl } = signedInUser(request).user;
+        return ok('获取成功', { id, account, mobile: mobile ?? '', nickname, imgurl });
+      },
     });
   };
 }

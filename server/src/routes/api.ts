@@ -7,8 +7,6 @@ import { pushEventRoutes } from './pushEvents';
 import { signInRoutes } from './signIn';
 import { smsRequestRoutes } from './smsRequests';
 
-export const API_PREFIX = '/api';
-
 export function apiRoutes(services: Services): FastifyPluginAsync {
   return async (app) => {
     requireBearerToken(app, services.tokens);

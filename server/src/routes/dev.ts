@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { DEV } from '../../../contract/paths';
 import { fail, ok } from '../http/envelope';
 import { readFields } from '../http/fields';
 import { isLoopback } from '../http/loopback';
@@ -18,25 +19,30 @@ export function devRoutes({ stores, pushHub }: Services): FastifyPluginAsync {
       }
     });
 
-    app.get('/sms-outbox', async () =>
-      (await stores.smsOutbox.list(OUTBOX_LIMIT)).map(({ mobile, code, sentAt }) => ({
-        mobile,
-        code,
-        sentAt: new Date(sentAt).toISOString(),
-      })),
-    );
+    app.route({
+      ...DEV.smsOutbox,
+      handler: async () =>
+        (await stores.smsOutbox.list(OUTBOX_LIMIT)).map(({ mobile, code, sentAt }) => ({
+          mobile,
+          code,
+          sentAt: new Date(sentAt).toISOString(),
+        })),
+    });
 
-    app.post('/push', async (request) => {
-      const fields = readFields(request.body, {
-        account: { label: '账号' },
-        title: { label: '标题' },
-        content: { label: '内容', maxLength: 2000 },
-      });
-      if (!fields.ok) return fail(fields.msg);
-      const { account, title, content } = fields.values;
-      const user = await stores.users.findByAccount(account);
-      if (!user) return fail('账号不存在');
-      return ok('推送已发送', { streams: pushHub.publish(user.id, { title, content }) });
+    app.route({
+      ...DEV.push,
+      handler: async (request) => {
+        const fields = readFields(request.body, {
+          account: { label: '账号' },
+          title: { label: '标题' },
+          content: { label: '内容', maxLength: 2000 },
+        });
+        if (!fields.ok) return fail(fields.msg);
+        const { account, title, content } = fields.values;
+        const user = await stores.users.findByAccount(account);
+        if (!user) return fail('账号不存在');
+        return ok('推送已发送', { streams: pushHub.publish(user.id, { title, content }) });
+      },
     });
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ROOT } from '../../../contract/paths';
 import { iconSvg } from '../drive/fileIcons';
 import { IMAGE } from '../drive/fileKinds';
-import { ICON_PATH, THUMBNAIL_PATH } from '../drive/itemViews';
 import { thumbnailOf } from '../drive/thumbnails';
 import type { Services } from '../services';
 import { pathParam } from './cloud/query';
@@ -12,23 +12,29 @@ const SVG = 'image/svg+xml';
 // and a thumbnail's address holds an unguessable key that only its owner's lists hand out.
 export function fileImageRoutes({ stores, blobs }: Services): FastifyPluginAsync {
   return async (app) => {
-    app.get(`${ICON_PATH}:name`, async (request, reply) => {
-      const svg = iconSvg(pathParam(request, 'name').replace(/\.svg$/, ''));
-      if (!svg) return reply.code(404).send({ message: '未找到' });
-      return reply.type(SVG).header('cache-control', 'public, max-age=86400').send(svg);
+    app.route({
+      ...ROOT.fileIcon,
+      handler: async (request, reply) => {
+        const svg = iconSvg(pathParam(request, 'name').replace(/\.svg$/, ''));
+        if (!svg) return reply.code(404).send({ message: '未找到' });
+        return reply.type(SVG).header('cache-control', 'public, max-age=86400').send(svg);
+      },
     });
 
-    app.get(`${THUMBNAIL_PATH}:key`, async (request, reply) => {
-      const item = await stores.cloudItems.findByThumbKey(pathParam(request, 'key'));
-      if (!item?.blobId || item.fileType !== IMAGE) return reply.code(404).send({ message: '未找到' });
-      try {
-        const thumbnail = await thumbnailOf(blobs, stores.cloudItems, { ...item, blobId: item.blobId });
-        return reply.type('image/webp').header('cache-control', 'private, max-age=86400').send(thumbnail);
-      } catch (error) {
-        // A picture that does not decode still gets a picture in the list.
-        request.log.warn({ err: error, item: item.id }, 'no thumbnail');
-        return reply.type(SVG).header('cache-control', 'no-cache').send(iconSvg('image'));
-      }
+    app.route({
+      ...ROOT.thumbnail,
+      handler: async (request, reply) => {
+        const item = await stores.cloudItems.findByThumbKey(pathParam(request, 'key'));
+        if (!item?.blobId || item.fileType !== IMAGE) return reply.code(404).send({ message: '未找到' });
+        try {
+          const thumbnail = await thumbnailOf(blobs, stores.cloudItems, { ...item, blobId: item.blobId });
+          return reply.type('image/webp').header('cache-control', 'private, max-age=86400').send(thumbnail);
+        } catch (error) {
+          // A picture that does not decode still gets a picture in the list.
+          request.log.warn({ err: error, item: item.id }, 'no thumbnail');
+          return reply.type(SVG).header('cache-control', 'no-cache').send(iconSvg('image'));
+        }
+      },
     });
   };
 }

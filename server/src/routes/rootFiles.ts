@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services';
 import { fileImageRoutes } from './fileImages';
-import { DOWNLOAD_PREFIX, producedDownloadRoutes } from './producedDownloads';
+import { producedDownloadRoutes } from './producedDownloads';
 import { sharePageRoutes } from './sharePage';
 
 /** The drive's addresses outside "/api": pictures of list rows, share pages, produced files. */
@@ -9,6 +9,6 @@ export function rootFileRoutes(services: Services): FastifyPluginAsync {
   return async (app) => {
     await app.register(fileImageRoutes(services));
     await app.register(sharePageRoutes(services));
-    await app.register(producedDownloadRoutes(services), { prefix: DOWNLOAD_PREFIX });
+    await app.register(producedDownloadRoutes(services));
   };
 }

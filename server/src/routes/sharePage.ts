@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
+import { pathOf, ROOT } from '../../../contract/paths';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShareEntry } from '../data/stores';
-import { SHARE_PAGE_PATH } from '../drive/shareLinks';
 import { codePage, filePage, messagePage } from '../drive/sharePages';
 import { bodyField } from '../http/ids';
 import { sendContent } from '../http/sendContent';
@@ -69,27 +69,36 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    app.get(`${SHARE_PAGE_PATH}:token`, async (request, reply) => {
-      if (await liveShare(request, reply)) return html(reply, 200, codePage(request.url.split('?')[0]));
-      return reply;
+    app.route({
+      ...ROOT.sharePage,
+      handler: async (request, reply) => {
+        if (await liveShare(request, reply)) return html(reply, 200, codePage(request.url.split('?')[0]));
+        return reply;
+      },
     });
 
-    app.post(`${SHARE_PAGE_PATH}:token`, async (request, reply) => {
-      const share = await liveShare(request, reply);
-      if (!share || !(await codeOpens(request, reply, share))) return reply;
-      const action = `${SHARE_PAGE_PATH}${share.token}/file`;
-      return html(reply, 200, filePage(action, share.code, share));
+    app.route({
+      ...ROOT.shareCode,
+      handler: async (request, reply) => {
+        const share = await liveShare(request, reply);
+        if (!share || !(await codeOpens(request, reply, share))) return reply;
+        const action = pathOf(ROOT.sharedFile, { token: share.token });
+        return html(reply, 200, filePage(action, share.code, share));
+      },
     });
 
-    app.post(`${SHARE_PAGE_PATH}:token/file`, async (request, reply) => {
-      const share = await liveShare(request, reply);
-      if (!share || !(await codeOpens(request, reply, share))) return reply;
-      return sendContent(blobs, request, reply, {
-        blobId: share.blobId,
-        size: share.size,
-        contentType: share.contentType,
-        fileName: share.name,
-      });
+    app.route({
+      ...ROOT.sharedFile,
+      handler: async (request, reply) => {
+        const share = await liveShare(request, reply);
+        if (!share || !(await codeOpens(request, reply, share))) return reply;
+        return sendContent(blobs, request, reply, {
+          blobId: share.blobId,
+          size: share.size,
+          contentType: share.contentType,
+          fileName: share.name,
+        });
+      },
     });
   };
 }

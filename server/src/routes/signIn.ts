@@ -1,9 +1,11 @@
+import { API } from '../../../contract/paths';
 import type { FastifyPluginAsync } from 'fastify';
 import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import { verifyPassword } from '../auth/passwords';
 import { accountKey, type SignInKeys } from '../auth/signInThrottle';
-import { fail, ok, type Envelope } from '../http/envelope';
+import type { Envelope } from '../../../contract/envelope';
+import { fail, ok } from '../http/envelope';
 import { readFields } from '../http/fields';
 import type { Services } from '../services';
 
@@ -14,7 +16,7 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
   async function signIn(
     keys: SignInKeys,
     attempt: () => Promise<Attempt>,
-  ): Promise<Envelope<{ token: string }>> {
+  ): Promise<Envelope<{ token: string } | null>> {
     const minutes = await signInThrottle.minutesToWait(keys);
     if (minutes > 0) return fail(`登录失败次数过多，请${minutes}分钟后再试`);
     const outcome = await attempt();
@@ -27,37 +29,48 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
   }
 
   return async (app) => {
-    app.post('/login', PUBLIC_ROUTE, async (request) => {
-      const fields = readFields(request.body, { username: { label: '账号' }, password: { label: '密码' } });
-      if (!fields.ok) return fail(fields.msg);
-      const { username, password } = fields.values;
-      const user = await stores.users.findBySignInName(username);
-      return signIn({ account: accountKey(user?.id, username), address: request.ip }, async () =>
-        user && (await verifyPassword(user.passwordHash, password))
-          ? { userId: user.id }
-          : { msg: '账号或密码错误' },
-      );
+    app.route({
+      ...API.login,
+      ...PUBLIC_ROUTE,
+      handler: async (request) => {
+        const fields = readFields(request.body, { username: { label: '账号' }, password: { label: '密码' } });
+        if (!fields.ok) return fail(fields.msg);
+        const { username, password } = fields.values;
+        const user = await stores.users.findBySignInName(username);
+        return signIn({ account: accountKey(user?.id, username), address: request.ip }, async () =>
+          user && (await verifyPassword(user.passwordHash, password))
+            ? { userId: user.id }
+            : { msg: '账号或密码错误' },
+        );
+      },
     });
 
-    app.post('/phoneLogin', PUBLIC_ROUTE, async (request) => {
-      const fields = readFields(request.body, {
-        username: { label: '手机号' },
-        password: { label: '验证码' },
-      });
-      if (!fields.ok) return fail(fields.msg);
-      const { username: mobile, password: code } = fields.values;
-      if (!isMobileNumber(mobile)) return fail('手机号码不合法');
-      const user = await stores.users.findByMobile(mobile);
-      return signIn({ account: accountKey(user?.id, mobile), address: request.ip }, async () => {
-        if (!user) return { msg: '该手机号未注册' };
-        const verified = await smsCodes.verify(mobile, 'login', code);
-        return verified.ok ? { userId: user.id } : { msg: verified.msg };
-      });
+    app.route({
+      ...API.phoneLogin,
+      ...PUBLIC_ROUTE,
+      handler: async (request) => {
+        const fields = readFields(request.body, {
+          username: { label: '手机号' },
+          password: { label: '验证码' },
+        });
+        if (!fields.ok) return fail(fields.msg);
+        const { username: mobile, password: code } = fields.values;
+        if (!isMobileNumber(mobile)) return fail('手机号码不合法');
+        const user = await stores.users.findByMobile(mobile);
+        return signIn({ account: accountKey(user?.id, mobile), address: request.ip }, async () => {
+          if (!user) return { msg: '该手机号未注册' };
+          const verified = await smsCodes.verify(mobile, 'login', code);
+          return verified.ok ? { userId: user.id } : { msg: verified.msg };
+        });
+      },
     });
 
-    app.post('/logout', async (request) => {
-      await tokens.revoke(signedInUser(request).tokenHash);
-      return ok('退出成功');
+    app.route({
+      ...API.logout,
+      handler: async (request) => {
+        await tokens.revoke(signedInUser(request).tokenHash);
+        return ok('退出成功');
+      },
     });
   };
 }

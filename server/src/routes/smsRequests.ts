@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { API, type Endpoint } from '../../../contract/paths';
 import { PUBLIC_ROUTE } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import type { SmsPurpose } from '../data/stores';
@@ -7,7 +8,7 @@ import { readFields } from '../http/fields';
 import type { Services } from '../services';
 
 interface CodeRequest {
-  path: string;
+  endpoint: Endpoint;
   purpose: SmsPurpose;
   /** The refusal for a number with or without an account; undefined lets the code go out. */
   refusal(registered: boolean): string | null | undefined;
@@ -15,40 +16,44 @@ interface CodeRequest {
 
 const CODE_REQUESTS: CodeRequest[] = [
   {
-    path: '/loginCode',
+    endpoint: API.loginCode,
     purpose: 'login',
     refusal: (registered) => (registered ? undefined : '该手机号未注册'),
   },
   {
-    path: '/loginRegister',
+    endpoint: API.loginRegister,
     purpose: 'register',
     refusal: (registered) => (registered ? '该手机号已注册' : undefined),
   },
   // The recovery screen shows "该手机号不存在" for a null msg.
-  { path: '/loginPassword', purpose: 'reset', refusal: (registered) => (registered ? undefined : null) },
+  { endpoint: API.loginPassword, purpose: 'reset', refusal: (registered) => (registered ? undefined : null) },
 ];
 
 export function smsRequestRoutes({ stores, smsCodes }: Services): FastifyPluginAsync {
   return async (app) => {
-    for (const { path, purpose, refusal } of CODE_REQUESTS) {
-      app.post(path, PUBLIC_ROUTE, async (request) => {
-        const fields = readFields(request.body, { username: { label: '手机号' } });
-        if (!fields.ok) return fail(fields.msg);
-        const mobile = fields.values.username;
-        if (!isMobileNumber(mobile)) return fail('手机号码不合法');
-        const refused = refusal((await stores.users.findByMobile(mobile)) !== undefined);
-        if (refused !== undefined) return fail(refused);
-        const result = await smsCodes.send(mobile, purpose);
-        switch (result.status) {
-          case 'sent':
-            return ok('验证码已发送');
-          case 'wait':
-            // The client reads a msg shorter than 3 characters as the seconds still to wait.
-            return fail(String(result.seconds));
-          case 'failed':
-            request.log.error({ err: result.error }, 'SMS code could not be sent');
-            return fail('短信发送失败，请稍后再试');
-        }
+    for (const { endpoint, purpose, refusal } of CODE_REQUESTS) {
+      app.route({
+        ...endpoint,
+        ...PUBLIC_ROUTE,
+        handler: async (request) => {
+          const fields = readFields(request.body, { username: { label: '手机号' } });
+          if (!fields.ok) return fail(fields.msg);
+          const mobile = fields.values.username;
+          if (!isMobileNumber(mobile)) return fail('手机号码不合法');
+          const refused = refusal((await stores.users.findByMobile(mobile)) !== undefined);
+          if (refused !== undefined) return fail(refused);
+          const result = await smsCodes.send(mobile, purpose);
+          switch (result.status) {
+            case 'sent':
+              return ok('验证码已发送');
+            case 'wait':
+              // The client reads a msg shorter than 3 characters as the seconds still to wait.
+              return fail(String(result.seconds));
+            case 'failed':
+              request.log.error({ err: result.error }, 'SMS code could not be sent');
+              return fail('短信发送失败，请稍后再试');
+          }
+        },
       });
     }
   };

@@ -4,7 +4,8 @@ import { TransportError } from '../../platform/types';
 import { createTestApp, routes, settle } from '../../testing/testApp';
 import { ACCESS_TOKEN } from './credentials';
 import { REDIRECT_LOGIN_KEY } from '../../framework/redirect';
-import { HttpFailure, TOKEN_EXPIRED_MESSAGE } from './service';
+import { TOKEN_EXPIRED_MESSAGE } from '../../../contract/texts';
+import { HttpFailure } from './service';
 
 const TOKEN = 'token-abcdef';
 

@@ -1,16 +1,13 @@
 import type { HttpMethod, HttpTransport, KeyValueStorage } from '../../platform/types';
 import { TransportError } from '../../platform/types';
+import type { Envelope } from '../../../contract/envelope';
+import { TOKEN_EXPIRED_MESSAGE } from '../../../contract/texts';
 import type { EndpointConfig } from './config';
 import { bearer, readToken } from './credentials';
 
-/** The JSON body of every API reply. */
-export interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+// The services above this one take the reply type from here.
+export type { Envelope };
 
-export const TOKEN_EXPIRED_MESSAGE = 'Token失效，请重新登录';
 export const REQUEST_TIMEOUT_MS = 60000;
 
 /** What a failed call rejects with: the raw reply, or status 0 when no reply came. */

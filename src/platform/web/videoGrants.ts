@@ -1,9 +1,15 @@
-// The page's side of public/sw.js: it hands the worker the headers of a video address by message,
-// never in an address, and answers the worker when it has been restarted and lost them.
+// The page's side of the video service worker: it hands the worker the headers of a video address
+// by message, never in an address, and answers the worker when it has been restarted and lost them.
 
-const GRANT = 'orvel-video-grant';
-const REVOKE = 'orvel-video-revoke';
-const ASK = 'orvel-video-ask';
+import {
+  VIDEO_ASK,
+  VIDEO_GRANT,
+  VIDEO_REVOKE,
+  type VideoAskMessage,
+  type VideoGrantMessage,
+  type VideoRevokeMessage,
+} from '../../../contract/serviceWorker';
+
 const WORKER_WAIT_MS = 1500;
 
 export class VideoGrants {
@@ -31,13 +37,15 @@ export class VideoGrants {
         clearTimeout(timer);
         resolve(true);
       };
-      worker.postMessage({ type: GRANT, url, headers }, [channel.port2]);
+      const message: VideoGrantMessage = { type: VIDEO_GRANT, url, headers };
+      worker.postMessage(message, [channel.port2]);
     });
   }
 
   revoke(url: string): void {
     this.granted.delete(url);
-    this.container?.controller?.postMessage({ type: REVOKE, url });
+    const message: VideoRevokeMessage = { type: VIDEO_REVOKE, url };
+    this.container?.controller?.postMessage(message);
   }
 
   /** The worker that handles this page's requests; on a first visit it takes over when it activates. */
@@ -56,8 +64,8 @@ export class VideoGrants {
   }
 
   private answer(event: MessageEvent): void {
-    const message = event.data as { type?: unknown; url?: unknown } | null;
-    if (message?.type !== ASK || typeof message.url !== 'string') return;
+    const message = event.data as Partial<VideoAskMessage> | null;
+    if (message?.type !== VIDEO_ASK || typeof message.url !== 'string') return;
     event.ports[0]?.postMessage(this.granted.get(message.url) ?? null);
   }
 }

@@ -1,3 +1,4 @@
+import { API } from '../../../../contract/paths';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
 import { fail, ok } from '../../http/envelope';
@@ -13,23 +14,29 @@ export function decryptedCopyRoutes({ stores, blobs }: Services): FastifyPluginA
   const { decryptedCopies } = stores;
 
   return async (app) => {
-    app.get('/ov-cloud-user-file/get-decrypt-file-status', async (request) => {
-      const name = queryText(request, 'name');
-      const copy = await decryptedCopies.find(signedInUser(request).user.id, name);
-      if (!copy) return fail('解密文件不存在');
-      return copy.status === 'ready' ? ok('解密完成', name) : fail(STATUS_MESSAGES[copy.status]);
+    app.route({
+      ...API.decryptStatus,
+      handler: async (request) => {
+        const name = queryText(request, 'name');
+        const copy = await decryptedCopies.find(signedInUser(request).user.id, name);
+        if (!copy) return fail('解密文件不存在');
+        return copy.status === 'ready' ? ok('解密完成', name) : fail(STATUS_MESSAGES[copy.status]);
+      },
     });
 
     // The path segment names the file for the client's own saving; the copy keeps its source's name.
-    app.get('/ov-cloud-user-file/download-decrypt-file/:fileName', async (request, reply) => {
-      const copy = await decryptedCopies.find(signedInUser(request).user.id, queryText(request, 'name'));
-      if (copy?.status !== 'ready' || !copy.blobId) return reply.code(404).send(NOT_FOUND);
-      return sendContent(blobs, request, reply, {
-        blobId: copy.blobId,
-        size: copy.size,
-        contentType: 'application/octet-stream',
-        fileName: copy.fileName,
-      });
+    app.route({
+      ...API.downloadDecrypted,
+      handler: async (request, reply) => {
+        const copy = await decryptedCopies.find(signedInUser(request).user.id, queryText(request, 'name'));
+        if (copy?.status !== 'ready' || !copy.blobId) return reply.code(404).send(NOT_FOUND);
+        return sendContent(blobs, request, reply, {
+          blobId: copy.blobId,
+          size: copy.size,
+          contentType: 'application/octet-stream',
+          fileName: copy.fileName,
+        });
+      },
     });
   };
 }

@@ -1,3 +1,4 @@
+import { API } from '../../../../contract/paths';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
@@ -17,53 +18,60 @@ export function tempFileCryptoRoutes({ stores, blobs, jobs, now }: Services): Fa
   const { tempFiles, decryptedCopies } = stores;
 
   return async (app) => {
-    app.post('/ov-cloud-user-file/encrypt-temp-file/', async (request) => {
-      const userId = signedInUser(request).user.id;
-      const id = readId(queryText(request, 'fileId'));
-      const file = id === undefined ? undefined : await tempFiles.find(userId, id);
-      if (!file?.blobId) return fail('文件不存在');
-      if (!(await tempFiles.startEncryption(userId, file.id))) return fail('该文件已加密');
-      const seal = newSeal();
-      const plainBlob = file.blobId;
-      jobs.run(async () => {
-        try {
-          const sealed = await blobs.put(transformed(blobs.get(plainBlob), seal.cipher));
-          const plain = await tempFiles.finishEncryption(file.id, sealed, seal.sealing());
-          await removeBlobs(blobs, [plain ?? sealed.id], request.log);
-        } catch (error) {
-          await tempFiles.abandonEncryption(file.id);
-          throw error;
-        }
-      }, request.log);
-      return ok('已开始加密', seal.key);
+    app.route({
+      ...API.encryptTempFile,
+      handler: async (request) => {
+        const userId = signedInUser(request).user.id;
+        const id = readId(queryText(request, 'fileId'));
+        const file = id === undefined ? undefined : await tempFiles.find(userId, id);
+        if (!file?.blobId) return fail('文件不存在');
+        if (!(await tempFiles.startEncryption(userId, file.id))) return fail('该文件已加密');
+        const seal = newSeal();
+        const plainBlob = file.blobId;
+        jobs.run(async () => {
+          try {
+            const sealed = await blobs.put(transformed(blobs.get(plainBlob), seal.cipher));
+            const plain = await tempFiles.finishEncryption(file.id, sealed, seal.sealing());
+            await removeBlobs(blobs, [plain ?? sealed.id], request.log);
+          } catch (error) {
+            await tempFiles.abandonEncryption(file.id);
+            throw error;
+          }
+        }, request.log);
+        return ok('已开始加密', seal.key);
+      },
     });
 
-    app.post('/ov-cloud-user-file/decrypt-temp-file', async (request) => {
-      const userId = signedInUser(request).user.id;
-      const id = readId(queryText(request, 'fileId'));
-      const file = id === undefined ? undefined : await tempFiles.find(userId, id);
-      if (!file?.blobId) return fail('文件不存在');
-      if (file.status !== 'encrypted' || !file.sealing) return fail('该文件未加密');
-      const decipher = openSeal(queryText(request, 'password'), file.sealing);
-      if (!decipher) return fail('解密密钥错误');
-      const at = now();
-      const name = randomBytes(16).toString('base64url');
-      const sealedBlob = file.blobId;
-      await decryptedCopies.add(
-        { name, userId, sourceId: file.id, fileName: file.name, expiresAt: at + DECRYPTED_COPY_TTL_MS },
-        at,
-      );
-      jobs.run(async () => {
-        try {
-          // The tag is checked at the end of the stream, so a damaged file fails before it counts as ready.
-          const plain = await blobs.put(transformed(blobs.get(sealedBlob), decipher));
-          if (!(await decryptedCopies.finish(name, plain))) await removeBlobs(blobs, [plain.id], request.log);
-        } catch (error) {
-          await decryptedCopies.fail(name);
-          throw error;
-        }
-      }, request.log);
-      return ok('已开始解密', name);
+    app.route({
+      ...API.decryptTempFile,
+      handler: async (request) => {
+        const userId = signedInUser(request).user.id;
+        const id = readId(queryText(request, 'fileId'));
+        const file = id === undefined ? undefined : await tempFiles.find(userId, id);
+        if (!file?.blobId) return fail('文件不存在');
+        if (file.status !== 'encrypted' || !file.sealing) return fail('该文件未加密');
+        const decipher = openSeal(queryText(request, 'password'), file.sealing);
+        if (!decipher) return fail('解密密钥错误');
+        const at = now();
+        const name = randomBytes(16).toString('base64url');
+        const sealedBlob = file.blobId;
+        await decryptedCopies.add(
+          { name, userId, sourceId: file.id, fileName: file.name, expiresAt: at + DECRYPTED_COPY_TTL_MS },
+          at,
+        );
+        jobs.run(async () => {
+          try {
+            // The tag is checked at the end of the stream, so a damaged file fails before it counts as ready.
+            const plain = await blobs.put(transformed(blobs.get(sealedBlob), decipher));
+            if (!(await decryptedCopies.finish(name, plain)))
+              await removeBlobs(blobs, [plain.id], request.log);
+          } catch (error) {
+            await decryptedCopies.fail(name);
+            throw error;
+          }
+        }, request.log);
+        return ok('已开始解密', name);
+      },
     });
   };
 }

@@ -1,3 +1,4 @@
+import { API } from '../../../../contract/paths';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
@@ -27,62 +28,66 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
       limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
     });
 
-    app.post('/ov-cloud-user-file/add-ov-cloud-user-file', async (request) => {
-      const userId = signedInUser(request).user.id;
-      if (!request.isMultipart()) return fail('请以multipart/form-data格式上传文件');
-      const fields: Record<string, string> = {};
-      let stored: StoredBlob | undefined;
-      let partName: string | undefined;
-      let truncated = false;
-      let recorded = false;
-      try {
+    app.route({
+      ...API.upload,
+      handler: async (request) => {
+        const userId = signedInUser(request).user.id;
+        if (!request.isMultipart()) return fail('请以multipart/form-data格式上传文件');
+        const fields: Record<string, string> = {};
+        let stored: StoredBlob | undefined;
+        let partName: string | undefined;
+        let truncated = false;
+        let recorded = false;
         try {
-          for await (const part of request.parts()) {
-            if (part.type === 'field') {
-              fields[part.fieldname] = String(part.value);
-            } else if (part.fieldname === FILE_FIELD && !stored) {
-              partName = part.filename;
-              stored = await blobs.put(part.file);
-              truncated = part.file.truncated;
-            } else {
-              part.file.resume();
+          try {
+            for await (const part of request.parts()) {
+              if (part.type === 'field') {
+                fields[part.fieldname] = String(part.value);
+              } else if (part.fieldname === FILE_FIELD && !stored) {
+                partName = part.filename;
+                stored = await blobs.put(part.file);
+                truncated = part.file.truncated;
+              } else {
+                part.file.resume();
+              }
             }
+          } catch (error) {
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge);
+            if (((error as { statusCode?: number }).statusCode ?? 500) < 500)
+              return fail('上传内容格式不正确');
+            throw error;
           }
-        } catch (error) {
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge);
-          if (((error as { statusCode?: number }).statusCode ?? 500) < 500) return fail('上传内容格式不正确');
-          throw error;
-        }
-        if (truncated) return fail(tooLarge);
-        if (!stored) return fail('请选择要上传的文件');
+          if (truncated) return fail(tooLarge);
+          if (!stored) return fail('请选择要上传的文件');
 
-        const temp = fields.tempFile === 'true';
-        const name = fields.fileName || uploadedName(partName);
-        const problem = nameProblem(name);
-        const folderId = temp ? 0 : readFolderId(fields.folderId || '0');
-        const securityLevel = level(fields.securityLevel);
-        const encryptionMethodId = level(fields.encryptionMethodId);
-        if (problem) return fail(problem);
-        if (folderId === undefined) return fail('目标文件夹不存在');
-        if (securityLevel === undefined) return fail('安全等级不正确');
-        if (encryptionMethodId === undefined) return fail('加密方式不正确');
+          const temp = fields.tempFile === 'true';
+          const name = fields.fileName || uploadedName(partName);
+          const problem = nameProblem(name);
+          const folderId = temp ? 0 : readFolderId(fields.folderId || '0');
+          const securityLevel = level(fields.securityLevel);
+          const encryptionMethodId = level(fields.encryptionMethodId);
+          if (problem) return fail(problem);
+          if (folderId === undefined) return fail('目标文件夹不存在');
+          if (securityLevel === undefined) return fail('安全等级不正确');
+          if (encryptionMethodId === undefined) return fail('加密方式不正确');
 
-        const at = now();
-        const content = await describeBlob(blobs, stored, name);
-        const file = { userId, parentId: folderId, name, securityLevel, encryptionMethodId, ...content };
-        if (temp) {
-          const expiresAt = at + settings.tempFileTtlHours * 3_600_000;
-          const id = await stores.tempFiles.add({ ...file, kind: 'temp' }, expiresAt, at);
+          const at = now();
+          const content = await describeBlob(blobs, stored, name);
+          const file = { userId, parentId: folderId, name, securityLevel, encryptionMethodId, ...content };
+          if (temp) {
+            const expiresAt = at + settings.tempFileTtlHours * 3_600_000;
+            const id = await stores.tempFiles.add({ ...file, kind: 'temp' }, expiresAt, at);
+            recorded = true;
+            return ok('上传成功', id);
+          }
+          const ids = await stores.cloudItems.addFiles([{ ...file, kind: 'file' }], at);
+          if (!ids) return fail('目标文件夹不存在');
           recorded = true;
-          return ok('上传成功', id);
+          return ok('上传成功', ids[0]);
+        } finally {
+          if (stored && !recorded) await removeBlobs(blobs, [stored.id], request.log);
         }
-        const ids = await stores.cloudItems.addFiles([{ ...file, kind: 'file' }], at);
-        if (!ids) return fail('目标文件夹不存在');
-        recorded = true;
-        return ok('上传成功', ids[0]);
-      } finally {
-        if (stored && !recorded) await removeBlobs(blobs, [stored.id], request.log);
-      }
+      },
     });
   };
 }

@@ -1,0 +1,120 @@
+// Every address the client calls and the service answers. The service registers each entry as it
+// stands, `:name` placeholders included; the client builds a request address with `pathOf`. The
+// names on the wire are the peers' own, odd spellings and trailing slashes included.
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface Endpoint<Url extends string = string> {
+  method: Method;
+  url: Url;
+}
+
+const endpoint = <Url extends string>(method: Method, url: Url): Endpoint<Url> => ({ method, url });
+
+/** Where the API lives; `API` addresses are relative to it. */
+export const API_PREFIX = '/api';
+
+export const API = {
+  login: endpoint('POST', '/login'),
+  phoneLogin: endpoint('POST', '/phoneLogin'),
+  logout: endpoint('POST', '/logout'),
+  loginCode: endpoint('POST', '/loginCode'),
+  loginRegister: endpoint('POST', '/loginRegister'),
+  loginPassword: endpoint('POST', '/loginPassword'),
+  register: endpoint('POST', '/register'),
+  resetPassword: endpoint('POST', '/resetPassword'),
+  getUserInfo: endpoint('GET', '/getUserInfo'),
+  pushEvents: endpoint('GET', '/push/events'),
+
+  fileList: endpoint('GET', '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/:parentId'),
+  parentFolder: endpoint('GET', '/ov-cloud-user-file/get-parent-ov-cloud-folder-vo/:id'),
+  search: endpoint('GET', '/ov-cloud-user-file/get-search-list'),
+  fileDetail: endpoint('GET', '/ov-cloud-user-file/get-ov-cloud-user-file-detail-vo/:id'),
+  renameFile: endpoint('PUT', '/ov-cloud-user-file/upd-ov-cloud-user-file'),
+  copyFile: endpoint('POST', '/ov-cloud-user-file/copy-ov-cloud-user-file'),
+  moveFiles: endpoint('PUT', '/ov-cloud-user-file/move-file-batch'),
+  trashFiles: endpoint('DELETE', '/ov-cloud-user-file/remove-ov-cloud-user-file-by-id-list'),
+  upload: endpoint('POST', '/ov-cloud-user-file/add-ov-cloud-user-file'),
+  /** The last segment is the caller's: a file name, or the video player's time stamp. */
+  download: endpoint('GET', '/ov-cloud-user-file/download-ov-cloud-user-file/:id/:name'),
+
+  addFolder: endpoint('POST', '/ov-cloud-folder/add-ov-cloud-folder'),
+  renameFolder: endpoint('PUT', '/ov-cloud-folder/upd-ov-cloud-folder'),
+  trashFolders: endpoint('DELETE', '/ov-cloud-folder/remove-ov-cloud-folder-by-id-list'),
+  /** The folder chooser: the sub-folders of one level. */
+  subFolders: endpoint('GET', '/ov-cloud-folder/get-ov-cloud-user-file-list-vo/:parentId'),
+  folderOf: endpoint('GET', '/ov-cloud-folder/get-parent-folder-list/:id'),
+  moveFolders: endpoint('PUT', '/ov-cloud-folder/move-folder-batch'),
+
+  addFavorites: endpoint('POST', '/ov-cloud-favorite/add-ov-cloud-favorite-list'),
+  favoriteList: endpoint('GET', '/ov-cloud-favorite/get-ov-cloud-favorite-volist/'),
+  removeFavorites: endpoint('DELETE', '/ov-cloud-favorite/remove-ov-cloud-favorite-by-id-list/'),
+
+  recycleBinList: endpoint('GET', '/ov-cloud-recycle-bin/get-ov-cloud-recycle-bin-list/'),
+  restore: endpoint('PUT', '/ov-cloud-recycle-bin/restore-ov-cloud-recycle-bin/'),
+  purge: endpoint('DELETE', '/ov-cloud-recycle-bin/remove-ov-cloud-recycle-bin-by-id/'),
+
+  shareList: endpoint('GET', '/ov-cloud-share/list/'),
+  shareTextTemplate: endpoint('GET', '/ov-cloud-share/share-url/'),
+  addShares: endpoint('POST', '/ov-cloud-share/add-batch'),
+  shareDuration: endpoint('POST', '/ov-cloud-share/update-duration'),
+  removeShares: endpoint('DELETE', '/ov-cloud-share/remove-batch/'),
+
+  tempFileList: endpoint('GET', '/ov-cloud-temp-file/get-ov-cloud-temp-file-vo'),
+  removeTempFile: endpoint('DELETE', '/ov-cloud-temp-file/remove-temp-file'),
+  moveTempFileToCloud: endpoint('PUT', '/ov-cloud-temp-file/move-temp-file-to-cloud'),
+  encryptTempFile: endpoint('POST', '/ov-cloud-user-file/encrypt-temp-file/'),
+  decryptTempFile: endpoint('POST', '/ov-cloud-user-file/decrypt-temp-file'),
+  decryptStatus: endpoint('GET', '/ov-cloud-user-file/get-decrypt-file-status'),
+  /** The segment names the file for the client's own saving; `name` in the query picks the copy. */
+  downloadDecrypted: endpoint('GET', '/ov-cloud-user-file/download-decrypt-file/:fileName'),
+} as const;
+
+/** Addresses outside the API: pictures in list rows, share pages, files the service produced. */
+export const ROOT = {
+  fileIcon: endpoint('GET', '/file-icons/:name'),
+  thumbnail: endpoint('GET', '/thumbnails/:key'),
+  sharePage: endpoint('GET', '/s/:token'),
+  shareCode: endpoint('POST', '/s/:token'),
+  sharedFile: endpoint('POST', '/s/:token/file'),
+  /** The rest of the address is the produced file's path. */
+  producedFile: endpoint('GET', '/download/*'),
+} as const;
+
+/** Only served in development mode. */
+export const DEV = {
+  smsOutbox: endpoint('GET', '/dev/sms-outbox'),
+  push: endpoint('POST', '/dev/push'),
+} as const;
+
+type ParamNames<Url extends string> = Url extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : Url extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+export type PathParams<Url extends string> = Record<ParamNames<Url>, string | number>;
+
+/** A query value; an array repeats the name, a missing value leaves it out. */
+export type QueryValue = string | number | boolean | readonly (string | number)[] | undefined;
+
+type PathArgs<Url extends string> = [ParamNames<Url>] extends [never]
+  ? [params?: Record<string, never>, query?: Record<string, QueryValue>]
+  : [params: PathParams<Url>, query?: Record<string, QueryValue>];
+
+/**
+ * The request address of an endpoint: each placeholder replaced by its percent-encoded value, then
+ * the query in the given order, each value percent-encoded.
+ */
+export function pathOf<Url extends string>(target: Endpoint<Url>, ...[params, query]: PathArgs<Url>): string {
+  const values = (params ?? {}) as Record<string, string | number>;
+  const path = target.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(values[name]));
+  const pairs = Object.entries(query ?? {}).flatMap(([name, value]) =>
+    value === undefined
+      ? []
+      : (Array.isArray(value) ? value : [value]).map(
+          (one: string | number | boolean) => `${name}=${encodeURIComponent(one)}`,
+        ),
+  );
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
+}
