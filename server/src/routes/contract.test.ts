@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, API_PREFIX, DEV, ROOT } from '../../../contract/paths';
 import { buildApp } from '../app';
 import { loadSettings } from '../settings';
+import { openStorage } from '../storage';
 
 const contract = [
   ...Object.values(API).map(({ method, url }) => `${method} ${API_PREFIX}${url}`),
@@ -17,7 +18,8 @@ let registered: string[];
 // Every route a development build registers, the app's own pages aside (there is no built app here).
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-contract-'));
-  const app = buildApp({ ...loadSettings({}), devMode: true, dataDir, staticDir: dataDir });
+  const settings = { ...loadSettings({}), devMode: true, dataDir, staticDir: dataDir };
+  const app = buildApp(settings, openStorage(settings));
   const seen: string[] = [];
   app.addHook('onRoute', ({ method, url }) => {
     for (const one of [method].flat()) if (one !== 'HEAD') seen.push(`${one} ${url}`);
