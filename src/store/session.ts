@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { clearToken, saveToken } from '../common/service/credentials';
-import type { Envelope } from '../common/service/service';
+import type { Envelope } from '../../contract/envelope';
 import type { KeyValueStorage, PushMessage } from '../platform/types';
 import { USER_INFO } from './keys';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '../common/service/service';
+import type { Envelope } from '../../contract/envelope';
 import { countdownState, getCode, timedown, type CodeRequest } from './smsCountdown';
 import { isMobile } from './isMobile';
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '../common/service/service';
+import type { Envelope } from '../../contract/envelope';
 import { isMobile } from './isMobile';
 
 export interface CountdownState {
