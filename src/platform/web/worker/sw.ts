@@ -3,24 +3,30 @@
 // has stopped and restarted the worker it asks the page again. Every other request goes its usual
 // way, and the player's Range header passes through, so seeking works.
 
-const GRANT = 'orvel-video-grant';
-const REVOKE = 'orvel-video-revoke';
-const ASK = 'orvel-video-ask';
+import {
+  VIDEO_ASK,
+  VIDEO_GRANT,
+  VIDEO_REVOKE,
+  type PageToWorkerMessage,
+  type VideoAskMessage,
+} from '../../../../contract/serviceWorker';
+
+declare const self: ServiceWorkerGlobalScope;
+
 const ASK_TIMEOUT_MS = 2000;
 
-/** @type {Map<string, Record<string, string>>} */
-const grants = new Map();
+const grants = new Map<string, Record<string, string>>();
 
-self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener('message', (event) => {
-  const message = event.data;
+  const message = event.data as PageToWorkerMessage | null;
   if (!message || typeof message.url !== 'string') return;
-  if (message.type === GRANT) {
+  if (message.type === VIDEO_GRANT) {
     grants.set(message.url, message.headers);
     event.ports[0]?.postMessage(true);
-  } else if (message.type === REVOKE) {
+  } else if (message.type === VIDEO_REVOKE) {
     grants.delete(message.url);
   }
 });
@@ -31,8 +37,7 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(play(request, event.clientId));
 });
 
-/** @param {Request} request @param {string} clientId */
-async function play(request, clientId) {
+async function play(request: Request, clientId: string): Promise<Response> {
   const headers = grants.get(request.url) ?? (await askPage(request.url, clientId));
   if (!headers) return fetch(request);
   const sent = new Headers(request.headers);
@@ -45,18 +50,18 @@ async function play(request, clientId) {
   });
 }
 
-/** @param {string} url @param {string} clientId @returns {Promise<Record<string, string> | undefined>} */
-async function askPage(url, clientId) {
+async function askPage(url: string, clientId: string): Promise<Record<string, string> | undefined> {
   const client = clientId ? await self.clients.get(clientId) : undefined;
   if (!client) return undefined;
-  const answer = await new Promise((resolve) => {
+  const answer = await new Promise<Record<string, string> | undefined>((resolve) => {
     const channel = new MessageChannel();
     const timer = setTimeout(() => resolve(undefined), ASK_TIMEOUT_MS);
     channel.port1.onmessage = (event) => {
       clearTimeout(timer);
       resolve(event.data ?? undefined);
     };
-    client.postMessage({ type: ASK, url }, [channel.port2]);
+    const message: VideoAskMessage = { type: VIDEO_ASK, url };
+    client.postMessage(message, [channel.port2]);
   });
   if (answer) grants.set(url, answer);
   return answer;
