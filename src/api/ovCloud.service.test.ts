@@ -25,7 +25,7 @@ import {
   type RecycleRecord,
   type SelectableRecord,
   type ShareRecord,
-} from './cloudItem';
+} from './cloud/cloudItem';
 
 // The drive screens and their services against the real local service, for two users side by side.
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, ScriptedHttp, status, type HttpHandler } from '../platform/memory/scriptedHttp';
 import { createTestApp, routes, settle } from '../testing/testApp';
-import type { CloudItem, FavoriteRecord, SelectableRecord, ShareRecord } from './cloudItem';
-import { BROWSER, SEARCH, type CallerKind } from './cloudScreen';
+import type { CloudItem, FavoriteRecord, SelectableRecord, ShareRecord } from './cloud/cloudItem';
+import { BROWSER, SEARCH, type CallerKind } from './cloud/cloudScreen';
 import { createOvCloud, type OvCloud } from './ovCloud';
 
 const API = 'http://service.test/api';

@@ -1,4 +1,4 @@
-import type { CloudItem, Received } from '../api/cloudItem';
+import type { CloudItem, Received } from '../api/cloud/cloudItem';
 import type { Screen } from '../framework/screen';
 import type { MemoryPlatformOptions } from '../platform/memory';
 import { ok, ScriptedHttp } from '../platform/memory/scriptedHttp';

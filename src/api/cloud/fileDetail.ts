@@ -1,6 +1,6 @@
-import { quiet } from '../quiet';
 import type { HttpService } from '../../common/service/service';
 import type { TipService } from '../../store/tip';
+import { accepted } from '../quiet';
 
 /** What the server tells of one drive file; `fileSize` is in KB. */
 export interface FileDetail {
@@ -15,15 +15,11 @@ export async function requestFileDetail(
   app: { http: HttpService; tip: Pick<TipService, 'error'> },
   fileId: number | string,
 ): Promise<FileDetail | undefined> {
-  const reply = await quiet(
+  const reply = await accepted(
+    app.tip,
     app.http.get<FileDetail | null>(
       '/ov-cloud-user-file/get-ov-cloud-user-file-detail-vo/' + encodeURIComponent(fileId),
     ),
   );
-  if (!reply) return undefined;
-  if (reply.code !== 0) {
-    app.tip.error(reply.msg);
-    return undefined;
-  }
-  return reply.data ?? undefined;
+  return reply?.data ?? undefined;
 }

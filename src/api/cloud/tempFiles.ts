@@ -1,7 +1,8 @@
-import { quiet } from '../quiet';
-import type { AppContext } from '../../appContext';
-import type { Envelope } from '../../common/service/service';
+import type { EndpointConfig } from '../../common/service/config';
+import type { Envelope, HttpService } from '../../common/service/service';
 import { statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/transfer';
+import type { Platform } from '../../platform/types';
+import { quiet } from '../quiet';
 
 /** One temporary file as the service lists it. */
 export interface TempFileRow {
@@ -23,7 +24,11 @@ export type TempFileApi = ReturnType<typeof createTempFileApi>;
  * The temporary-file calls. Requests through `http` resolve to nothing when the HTTP service has
  * already reported their failure; uploads and downloads go to the platform with the bearer header.
  */
-export function createTempFileApi(app: Pick<AppContext, 'http' | 'config' | 'platform'>) {
+export function createTempFileApi(app: {
+  http: HttpService;
+  config: Pick<EndpointConfig, 'apiUrl'>;
+  platform: Pick<Platform, 'transfers' | 'files'>;
+}) {
   const { http, config, platform } = app;
 
   /** Downloads to a temporary file and keeps it; nothing when any step fails. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CloudItem, Received } from '../../api/cloudItem';
+import type { CloudItem, Received } from '../../api/cloud/cloudItem';
 import { item } from '../../testing/driveScreen';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok, ScriptedHttp } from '../../platform/memory/scriptedHttp';

@@ -1,7 +1,8 @@
 import { markRaw } from 'vue';
-import { mixesKinds, selectedOf, timeStamp, type CloudItem } from '../../api/cloudItem';
-import { BROWSER } from '../../api/cloudScreen';
-import { createOvCloud, DOWNLOAD_PATH, type OvCloud } from '../../api/ovCloud';
+import { mixesKinds, selectedOf, timeStamp, type CloudItem } from '../../api/cloud/cloudItem';
+import { BROWSER } from '../../api/cloud/cloudScreen';
+import { DOWNLOAD_PATH } from '../../api/cloud/operation';
+import { createOvCloud, type OvCloud } from '../../api/ovCloud';
 import type { AppContext } from '../../appContext';
 import { bearerHeader } from '../../common/service/credentials';
 import { Screen } from '../../framework/screen';

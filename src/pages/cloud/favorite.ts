@@ -1,4 +1,4 @@
-import type { FavoriteRecord } from '../../api/cloudItem';
+import type { FavoriteRecord } from '../../api/cloud/cloudItem';
 import { RecordList } from './parts/recordList';
 
 /** The user's favorite files. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FolderEntry } from '../../api/cloudItem';
+import type { FolderEntry } from '../../api/cloud/cloudItem';
 import { ok } from '../../platform/memory/scriptedHttp';
 import { openScreen, type Serve } from '../../testing/driveScreen';
 import { routes, settle } from '../../testing/testApp';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FavoriteRecord, Received, RecycleRecord, ShareRecord } from '../../api/cloudItem';
+import type { FavoriteRecord, Received, RecycleRecord, ShareRecord } from '../../api/cloud/cloudItem';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok } from '../../platform/memory/scriptedHttp';
 import { API, openScreen, type Serve } from '../../testing/driveScreen';

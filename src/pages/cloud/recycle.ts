@@ -1,4 +1,4 @@
-import type { RecycleRecord } from '../../api/cloudItem';
+import type { RecycleRecord } from '../../api/cloud/cloudItem';
 import { RecordList } from './parts/recordList';
 
 /** Deleted items, which can be restored or removed for good. */

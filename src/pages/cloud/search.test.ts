@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CloudItem, Received } from '../../api/cloudItem';
+import type { CloudItem, Received } from '../../api/cloud/cloudItem';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok } from '../../platform/memory/scriptedHttp';
 import { API, item, openScreen, STAMP, type Serve } from '../../testing/driveScreen';

@@ -1,7 +1,14 @@
 import { markRaw } from 'vue';
-import { selectedOf, timeStamp, type CloudItem, type Received } from '../../api/cloudItem';
-import { SEARCH } from '../../api/cloudScreen';
-import { createOvCloud, DOWNLOAD_PATH, stampedItems, type OvCloud } from '../../api/ovCloud';
+import {
+  selectedOf,
+  stampedItems,
+  timeStamp,
+  type CloudItem,
+  type Received,
+} from '../../api/cloud/cloudItem';
+import { SEARCH } from '../../api/cloud/cloudScreen';
+import { DOWNLOAD_PATH } from '../../api/cloud/operation';
+import { createOvCloud, type OvCloud } from '../../api/ovCloud';
 import { quiet } from '../../api/quiet';
 import type { AppContext } from '../../appContext';
 import { bearerHeader } from '../../common/service/credentials';

@@ -1,4 +1,4 @@
-import type { ShareRecord } from '../../api/cloudItem';
+import type { ShareRecord } from '../../api/cloud/cloudItem';
 import { RecordList } from './parts/recordList';
 
 /** The validities a share can be given; "50000" days stands for permanent. */

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import type { FolderEntry } from '../../../api/cloudItem';
-import { createFolderMove, type FolderMove } from '../../../api/folderMove';
+import type { FolderEntry } from '../../../api/cloud/cloudItem';
+import { createFolderMove, type FolderMove } from '../../../api/cloud/folderMove';
 import type { AppContext } from '../../../appContext';
 import { Screen } from '../../../framework/screen';
 

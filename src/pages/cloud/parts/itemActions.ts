@@ -1,5 +1,5 @@
-import { mixesKinds, selectedOf } from '../../../api/cloudItem';
-import type { CallerKind, CloudScreen, ReloadingScreen } from '../../../api/cloudScreen';
+import { mixesKinds, selectedOf } from '../../../api/cloud/cloudItem';
+import type { CallerKind, CloudScreen, ReloadingScreen } from '../../../api/cloud/cloudScreen';
 import type { OvCloud } from '../../../api/ovCloud';
 import type { AppContext } from '../../../appContext';
 import type { MoreEntry } from './moreSheet';

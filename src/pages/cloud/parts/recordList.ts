@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { selectedOf, uncheckAll, type SelectableRecord } from '../../../api/cloudItem';
+import { selectedOf, uncheckAll, type SelectableRecord } from '../../../api/cloud/cloudItem';
 import { createOvCloud, type OvCloud } from '../../../api/ovCloud';
 import type { AppContext } from '../../../appContext';
 import { Screen } from '../../../framework/screen';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, ScriptedHttp, type HttpHandler } from '../platform/memory/scriptedHttp';
-import { createTestApp, routes, settle } from '../testing/testApp';
+import { ok, ScriptedHttp, type HttpHandler } from '../../platform/memory/scriptedHttp';
+import { createTestApp, routes, settle } from '../../testing/testApp';
 import type { FolderEntry } from './cloudItem';
 import type { MoveScreen } from './cloudScreen';
 import { createFolderMove } from './folderMove';

@@ -102,3 +102,17 @@ export function uncheckAll(list: readonly SelectableRecord[]): void {
     for (const entry of record.checkboxList) entry.checked = false;
   }
 }
+
+/**
+ * The listed items with their selection boxes and their picture addresses time-stamped, so that a
+ * reload asks for the pictures anew. One copy per item: a folder may hold thousands.
+ */
+export function stampedItems(data: Received<CloudItem>[] | null | undefined, now: number): CloudItem[] {
+  if (!Array.isArray(data)) return [];
+  const aa = 'aa=' + timeStamp(now);
+  return data.map((item) => {
+    const url = item.iconUrl ?? '';
+    // An address that already has a query keeps it intact.
+    return { ...item, iconUrl: url + (url.includes('?') ? '&' : '?') + aa, checkboxList: newCheckboxList() };
+  });
+}

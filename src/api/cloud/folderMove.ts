@@ -1,9 +1,9 @@
-import type { HttpService } from '../common/service/service';
-import type { Navigator } from '../framework/navigator';
-import type { TipService } from '../store/tip';
+import type { HttpService } from '../../common/service/service';
+import type { Navigator } from '../../framework/navigator';
+import type { TipService } from '../../store/tip';
 import type { FolderEntry } from './cloudItem';
 import type { MoveScreen } from './cloudScreen';
-import { quiet } from './quiet';
+import { accepted } from '../quiet';
 
 export interface FolderMoveDeps {
   http: HttpService;
@@ -26,11 +26,11 @@ export function createFolderMove({ http, tip, nav }: FolderMoveDeps) {
 
   return {
     async getFolderList(screen: Pick<MoveScreen, 'parentId' | 'parentName' | 'folderMessage'>) {
-      const reply = await quiet(
+      const reply = await accepted(
+        tip,
         http.get<FolderEntry[] | null>('/ov-cloud-folder/get-ov-cloud-user-file-list-vo/' + screen.parentId),
       );
       if (!reply) return;
-      if (reply.code !== 0) return tip.error(reply.msg);
       const list = Array.isArray(reply.data) ? reply.data : [];
       const first = list[0];
       if (first) screen.parentName = first.parentName;
@@ -42,11 +42,11 @@ export function createFolderMove({ http, tip, nav }: FolderMoveDeps) {
         void backToBrowser();
         return;
       }
-      const reply = await quiet(
+      const reply = await accepted(
+        tip,
         http.get<{ parentId: number } | null>('/ov-cloud-folder/get-parent-folder-list/' + screen.parentId),
       );
       if (!reply) return;
-      if (reply.code !== 0) return tip.error(reply.msg);
       screen.parentId = reply.data?.parentId ?? 0;
       await screen.getFolderList();
     },
@@ -62,9 +62,7 @@ export function createFolderMove({ http, tip, nav }: FolderMoveDeps) {
               parentId: screen.parentId,
               fileIdList: screen.folderIdList,
             });
-      const reply = await quiet(request);
-      if (!reply) return;
-      if (reply.code !== 0) return tip.error(reply.msg);
+      if (!(await accepted(tip, request))) return;
       tip.success('移动成功');
       void backToBrowser();
     },
