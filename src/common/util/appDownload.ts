@@ -2,25 +2,16 @@ import { markRaw, reactive } from 'vue';
 import type { DownloadResult, Platform, TransferHandle } from '../../platform/types';
 import { recordProgress } from './taskQueue';
 import { failureMessage, statusMessage, TRANSFER_TIMEOUT_MS } from './transfer';
-import { dateText } from './transferTask';
+import { dateText, initialProgress, TaskStatus, type TransferProgress } from './transferTask';
 
-/** One package download of this run. */
-export interface AppDownloadTask {
+/** One package download of this run; waiting means under way, since each starts at once. */
+export interface AppDownloadTask extends TransferProgress {
   id: string;
   url: string;
   /** Temporary file first, then the saved one. */
   filePath: string;
   /** The application's package name. */
   fileName: string;
-  /** 0 downloading, 1 downloaded, 2 failed. */
-  status: number;
-  process: number;
-  completed: number;
-  totalBytesSent: number;
-  totalBytesExpectedToSend: number;
-  msg: string;
-  createTime?: string;
-  lastTime?: string;
 }
 
 export type AppTaskHook = (task: AppDownloadTask) => void;
@@ -47,12 +38,7 @@ export class AppDownloader {
       url,
       filePath: '',
       fileName,
-      status: 0,
-      process: 0,
-      completed: 0,
-      totalBytesSent: 0,
-      totalBytesExpectedToSend: 0,
-      msg: '',
+      ...initialProgress(),
       createTime: dateText(this.platform.now()),
     });
     this.taskMap.set(id, task);
@@ -79,7 +65,7 @@ export class AppDownloader {
     void handle.done.then(
       (reply) => this.settle(task, reply),
       (e: unknown) => {
-        task.status = 2;
+        task.status = TaskStatus.FAILED;
         task.msg = failureMessage(e);
       },
     );
@@ -94,11 +80,11 @@ export class AppDownloader {
     const { files } = this.platform;
     if (reply.statusCode !== 200) {
       void files.remove(reply.tempFilePath).catch(() => undefined);
-      task.status = 2;
+      task.status = TaskStatus.FAILED;
       task.msg = statusMessage(reply.statusCode, reply.message);
       return;
     }
-    task.status = 1;
+    task.status = TaskStatus.DONE;
     task.filePath = reply.tempFilePath;
     let saved: string;
     try {

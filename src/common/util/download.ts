@@ -1,7 +1,7 @@
 import type { DownloadResult, Platform, TransferHandle } from '../../platform/types';
 import { TaskQueue } from './taskQueue';
 import { statusMessage, TRANSFER_TIMEOUT_MS } from './transfer';
-import type { TransferTask } from './transferTask';
+import { TaskStatus, type TransferTask } from './transferTask';
 
 /** The persisted download queue (`$downloadTask`): files from the backend, one at a time. */
 export class DownloadQueue extends TaskQueue {
@@ -43,7 +43,7 @@ export class DownloadQueue extends TaskQueue {
       void this.platform.files.remove(reply.tempFilePath).catch(() => undefined);
       return this.fail(task, statusMessage(reply.statusCode, reply.message));
     }
-    task.status = 1;
+    task.status = TaskStatus.DONE;
     task.filePath = reply.tempFilePath;
     this.onSuccess(task);
     let saved: string;

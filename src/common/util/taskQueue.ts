@@ -2,7 +2,15 @@ import { markRaw, toRaw } from 'vue';
 import type { Platform, ProgressEvent, TransferHandle } from '../../platform/types';
 import { bearerHeader } from '../service/credentials';
 import { failureMessage } from './transfer';
-import { createTask, dateText, restoreTask, type NewTask, type TransferTask } from './transferTask';
+import {
+  createTask,
+  dateText,
+  isWaiting,
+  restoreTask,
+  TaskStatus,
+  type NewTask,
+  type TransferTask,
+} from './transferTask';
 
 const POLL_MS = 3000;
 
@@ -128,7 +136,7 @@ export abstract class TaskQueue {
     this.running = true;
     try {
       for (const [id, task] of this.taskMap) {
-        if (!task || task.status !== 0) continue;
+        if (!task || !isWaiting(task)) continue;
         const handle = this.start(task, send);
         if (!handle) continue;
         this.uploading.set(id, handle);
@@ -179,7 +187,7 @@ export abstract class TaskQueue {
 
   /** Records a failure without a usable reply. */
   protected fail(task: TransferTask, msg: string): void {
-    task.status = 2;
+    task.status = TaskStatus.FAILED;
     task.msg = msg;
     this.onFail(task);
   }

@@ -1,7 +1,35 @@
 import { reactive } from 'vue';
 
+/** Where a transfer stands, as the numbers its stored record holds. */
+export const TaskStatus = {
+  /** Waiting, and still while under way. */
+  WAITING: 0,
+  DONE: 1,
+  FAILED: 2,
+} as const;
+export type TaskStatus = (typeof TaskStatus)[keyof typeof TaskStatus];
+
+type HasStatus = { status: TaskStatus };
+export const isWaiting = (task: HasStatus): boolean => task.status === TaskStatus.WAITING;
+export const isDone = (task: HasStatus): boolean => task.status === TaskStatus.DONE;
+export const isFailed = (task: HasStatus): boolean => task.status === TaskStatus.FAILED;
+
+/** The state and progress of one transfer, as every transfer record shows them. */
+export interface TransferProgress {
+  status: TaskStatus;
+  process: number;
+  /** 1 once the request has ended in any way. */
+  completed: number;
+  totalBytesSent: number;
+  totalBytesExpectedToSend: number;
+  /** Why it failed. */
+  msg: string;
+  createTime?: string;
+  lastTime?: string;
+}
+
 /** One upload or download task of a queue. */
-export interface TransferTask {
+export interface TransferTask extends TransferProgress {
   id: number;
   url: string;
   /** Upload: the form field that carries the file. Download: the file's name. */
@@ -9,21 +37,19 @@ export interface TransferTask {
   filePath: string;
   header: Record<string, string>;
   formData: Record<string, unknown>;
-  /** 0 waiting or under way, 1 done, 2 failed. */
-  status: number;
-  process: number;
-  /** 1 once the request has ended in any way. */
-  completed: number;
-  totalBytesSent: number;
-  totalBytesExpectedToSend: number;
-  msg: string;
-  createTime?: string;
-  lastTime?: string;
 }
 
-export const WAITING = 0;
-export const DONE = 1;
-export const FAILED = 2;
+/** The progress of a transfer not yet started. */
+export function initialProgress(): Omit<TransferProgress, 'createTime' | 'lastTime'> {
+  return {
+    status: TaskStatus.WAITING,
+    process: 0,
+    completed: 0,
+    totalBytesSent: 0,
+    totalBytesExpectedToSend: 0,
+    msg: '',
+  };
+}
 
 export type NewTask = Pick<
   TransferTask,
@@ -32,17 +58,7 @@ export type NewTask = Pick<
 
 /** A live record: a screen holding it sees the queue's changes. */
 export function createTask(fields: NewTask): TransferTask {
-  return reactive(
-    orderedTask({
-      ...fields,
-      status: WAITING,
-      process: 0,
-      completed: 0,
-      totalBytesSent: 0,
-      totalBytesExpectedToSend: 0,
-      msg: '',
-    }),
-  );
+  return reactive(orderedTask({ ...fields, ...initialProgress() }));
 }
 
 /** The record with its keys in field order, as the persisted form lists them. */
@@ -78,7 +94,8 @@ export function restoreTask(value: unknown): TransferTask | undefined {
     filePath: text(value.filePath),
     header: isObject(value.header) ? textMap(value.header) : {},
     formData: isObject(value.formData) ? value.formData : {},
-    status: int(value.status),
+    // Any other stored number is kept: no predicate holds for it, so the queue leaves the task alone.
+    status: int(value.status) as TaskStatus,
     process: int(value.process),
     completed: int(value.completed),
     totalBytesSent: int(value.totalBytesSent),

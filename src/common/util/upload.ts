@@ -1,7 +1,7 @@
 import type { Platform, TransferHandle, UploadResult } from '../../platform/types';
 import { TaskQueue } from './taskQueue';
 import { statusMessage, TRANSFER_TIMEOUT_MS } from './transfer';
-import type { TransferTask } from './transferTask';
+import { TaskStatus, type TransferTask } from './transferTask';
 
 /** A 200 reply that is not the response envelope: the upload's outcome is unknown. */
 export const UNREADABLE_REPLY = '上传失败：无法识别服务器的回复';
@@ -49,7 +49,7 @@ export class UploadQueue extends TaskQueue {
     const envelope = readEnvelope(reply.data);
     if (!envelope) return this.fail(task, UNREADABLE_REPLY);
     if (envelope.code !== 0) return this.fail(task, envelope.msg || UPLOAD_FAILED);
-    task.status = 1;
+    task.status = TaskStatus.DONE;
     this.onSuccess(task);
   }
 }

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../appContext';
-import type { TransferTask } from '../../common/util/transferTask';
+import { isDone, isFailed, type TransferTask } from '../../common/util/transferTask';
 import { Screen } from '../../framework/screen';
 
 export const TAB_LIST = ['上传任务', '下载任务'] as const;
@@ -86,15 +86,20 @@ export default class TaskList extends Screen {
     return task.process > 0 && task.process < 100;
   }
 
+  /** The row's status text shows as a failure. */
+  hasFailed(task: TransferTask): boolean {
+    return isFailed(task);
+  }
+
   uploadStatus(task: TransferTask): string {
-    if (task.status === 1) return '上传成功';
-    if (task.status === 2) return task.msg;
+    if (isDone(task)) return '上传成功';
+    if (isFailed(task)) return task.msg;
     return task.process === 0 ? '等待中...' : '';
   }
 
   downloadStatus(task: TransferTask): string {
-    if (task.status === 1) return '下载成功';
-    if (task.status === 2) return '下载失败';
+    if (isDone(task)) return '下载成功';
+    if (isFailed(task)) return '下载失败';
     return task.process === 0 ? '等待中...' : '';
   }
 
