@@ -1,28 +1,19 @@
-import type { AppContext } from '../../appContext';
-import { Screen } from '../../framework/screen';
+import type { CodeRequestRecord } from '../../api/auth';
 import { isMobile } from '../../store/isMobile';
-import { countdownState, getCode } from '../../store/smsCountdown';
-import { runSignIn, skipWhenSignedIn } from './signIn';
+import { runSignIn, skipWhenSignedIn } from './parts/signIn';
+import { SmsCodeScreen } from './parts/smsCodeScreen';
 
 /** Sign-in by SMS code. */
-export default class CellphoneLogin extends Screen {
-  username = '';
+export default class CellphoneLogin extends SmsCodeScreen {
   password = '';
   loading = false;
-  codeTips = countdownState().codeTips;
-  disabledCode = false;
-  buttonCode: 'primary' | 'default' = 'primary';
-
-  constructor(private readonly app: AppContext) {
-    super();
-  }
 
   onLoad(): void {
     skipWhenSignedIn(this.app);
   }
 
-  getCode(): Promise<void> {
-    return getCode(this, { tip: this.app.tip, phone: this.username, send: this.app.auth.loginCode });
+  protected sendCode(record: CodeRequestRecord) {
+    return this.app.auth.loginCode(record);
   }
 
   async login(): Promise<void> {

@@ -1,35 +1,23 @@
-import type { AppContext } from '../../appContext';
-import { Screen } from '../../framework/screen';
-import { countdownState, getCode } from '../../store/smsCountdown';
-import { checkPasswordForm } from './passwordForm';
+import type { CodeRequestRecord } from '../../api/auth';
+import { checkPasswordForm } from './parts/passwordForm';
+import { SmsCodeScreen } from './parts/smsCodeScreen';
 
 /** Password recovery by SMS code. */
-export default class FindPassword extends Screen {
-  username = '';
+export default class FindPassword extends SmsCodeScreen {
   code = '';
   password1 = '';
   password2 = '';
   loading = false;
-  codeTips = countdownState().codeTips;
-  disabledCode = false;
-  buttonCode: 'primary' | 'default' = 'primary';
 
-  constructor(private readonly app: AppContext) {
-    super();
+  protected sendCode(record: CodeRequestRecord) {
+    return this.app.auth.loginPassword(record);
   }
 
-  getCode(): Promise<void> {
-    const { tip, auth } = this.app;
-    return getCode(this, {
-      tip,
-      phone: this.username,
-      send: auth.loginPassword,
-      special: (m) => {
-        if (m !== 'null') return false;
-        tip.toast('该手机号不存在');
-        return true;
-      },
-    });
+  /** A number with no account: the reply's `msg` is null. */
+  protected answersItself(m: string): boolean {
+    if (m !== 'null') return false;
+    this.app.tip.toast('该手机号不存在');
+    return true;
   }
 
   async resetPassword(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../appContext';
 import { Screen } from '../../framework/screen';
-import { runSignIn, skipWhenSignedIn } from './signIn';
+import { runSignIn, skipWhenSignedIn } from './parts/signIn';
 
 /** Sign-in with account and password; the app's entry screen. */
 export default class LoginIndex extends Screen {

@@ -1,27 +1,18 @@
-import type { AppContext } from '../../appContext';
-import { Screen } from '../../framework/screen';
-import { countdownState, getCode } from '../../store/smsCountdown';
-import { checkPasswordForm } from './passwordForm';
-import { agreementTarget, HOME_TAB } from './signIn';
+import type { CodeRequestRecord } from '../../api/auth';
+import { checkPasswordForm } from './parts/passwordForm';
+import { agreementTarget, HOME_TAB } from './parts/signIn';
+import { SmsCodeScreen } from './parts/smsCodeScreen';
 
 /** Registration by mobile number and SMS code. */
-export default class Register extends Screen {
-  username = '';
+export default class Register extends SmsCodeScreen {
   code = '';
   password1 = '';
   password2 = '';
   agreement = false;
   loading = false;
-  codeTips = countdownState().codeTips;
-  disabledCode = false;
-  buttonCode: 'primary' | 'default' = 'primary';
 
-  constructor(private readonly app: AppContext) {
-    super();
-  }
-
-  getCode(): Promise<void> {
-    return getCode(this, { tip: this.app.tip, phone: this.username, send: this.app.auth.loginRegister });
+  protected sendCode(record: CodeRequestRecord) {
+    return this.app.auth.loginRegister(record);
   }
 
   async register(): Promise<void> {

@@ -1,7 +1,7 @@
-import type { SignInRecord } from '../../api/auth';
-import type { AppContext } from '../../appContext';
-import type { Envelope } from '../../common/service/service';
-import { readToken } from '../../common/service/credentials';
+import type { SignInRecord } from '../../../api/auth';
+import type { AppContext } from '../../../appContext';
+import type { Envelope } from '../../../common/service/service';
+import { readToken } from '../../../common/service/credentials';
 
 export const HOME_TAB = '/pages/apply/index';
 

@@ -1,4 +1,4 @@
-import { isMobile } from '../../store/isMobile';
+import { isMobile } from '../../../store/isMobile';
 
 export interface PasswordForm {
   username: string;
