@@ -1,5 +1,5 @@
 import type { CodeRequestRecord } from '../../api/auth';
-import { checkPasswordForm } from './parts/passwordForm';
+import { checkPasswordForm, submitPasswordForm } from './parts/passwordForm';
 import { SmsCodeScreen } from './parts/smsCodeScreen';
 
 /** Password recovery by SMS code. */
@@ -24,21 +24,7 @@ export default class FindPassword extends SmsCodeScreen {
     const { tip, auth, nav } = this.app;
     const problem = checkPasswordForm(this);
     if (problem) return tip.toast(problem);
-    this.loading = true;
-    try {
-      const reply = await auth.resetPassword({
-        username: this.username,
-        code: this.code,
-        password1: this.password1,
-        password2: this.password2,
-      });
-      if (reply.code === 0) void nav.navigateTo('/pages/login/index');
-      else tip.toast(reply.msg);
-    } catch {
-      // The HTTP service has already told the user.
-    } finally {
-      this.loading = false;
-    }
+    await submitPasswordForm(this, tip, auth.resetPassword, () => void nav.navigateTo('/pages/login/index'));
   }
 
   goBack(): void {

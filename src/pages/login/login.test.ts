@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, ScriptedHttp, status } from '../../platform/memory/scriptedHttp';
 import { ACCESS_TOKEN } from '../../common/service/credentials';
 import { USER_INFO } from '../../store/keys';
@@ -137,6 +137,29 @@ describe('sign-in by SMS code', () => {
     vm.openPasswordLogin();
     await settle(app);
     expect(routes(app)).toEqual(['pages/login/index', 'pages/login/cellphoneLogin', 'pages/login/index']);
+  });
+});
+
+describe('code button of registration and recovery', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['pages/login/register', 'loginRegister'],
+    ['pages/login/findPassword', 'loginPassword'],
+  ])('%s sends %s and counts down on its own fields', async (route, path) => {
+    const { vm, http } = await open<Register | FindPassword>(route, () => ok(null, '验证码已发送'));
+    vi.useFakeTimers();
+    vm.username = '13800138000';
+    await vm.getCode();
+    expect(http.requests.map((r) => [r.url, r.body])).toEqual([
+      ['http://service.test/api/' + path, { username: '13800138000' }],
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(vm).toMatchObject({ codeTips: '重新获取59S', disabledCode: true, buttonCode: 'default' });
+    vi.advanceTimersByTime(59_000);
+    expect(vm).toMatchObject({ codeTips: '获取验证码', disabledCode: false, buttonCode: 'primary' });
   });
 });
 

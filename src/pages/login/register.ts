@@ -1,5 +1,5 @@
 import type { CodeRequestRecord } from '../../api/auth';
-import { checkPasswordForm } from './parts/passwordForm';
+import { checkPasswordForm, submitPasswordForm } from './parts/passwordForm';
 import { agreementTarget, HOME_TAB } from './parts/signIn';
 import { SmsCodeScreen } from './parts/smsCodeScreen';
 
@@ -19,25 +19,10 @@ export default class Register extends SmsCodeScreen {
     const { tip, auth, store, nav } = this.app;
     const problem = checkPasswordForm(this) ?? (this.agreement ? undefined : '请阅读并同意协议');
     if (problem) return tip.toast(problem);
-    this.loading = true;
-    try {
-      const reply = await auth.register({
-        username: this.username,
-        code: this.code,
-        password1: this.password1,
-        password2: this.password2,
-      });
-      if (reply.code === 0) {
-        store.keepToken(reply.data.token);
-        void nav.switchTab(HOME_TAB);
-      } else {
-        tip.toast(reply.msg);
-      }
-    } catch {
-      // The HTTP service has already told the user.
-    } finally {
-      this.loading = false;
-    }
+    await submitPasswordForm(this, tip, auth.register, (reply) => {
+      store.keepToken(reply.data.token);
+      void nav.switchTab(HOME_TAB);
+    });
   }
 
   openServiceAgreement(): void {

@@ -1,14 +1,10 @@
+import type { PasswordRecord } from '../../../api/auth';
+import type { Envelope } from '../../../common/service/service';
 import { isMobile } from '../../../store/isMobile';
-
-export interface PasswordForm {
-  username: string;
-  code: string;
-  password1: string;
-  password2: string;
-}
+import type { TipService } from '../../../store/tip';
 
 /** The checks registration and recovery share, in their order; the first failing message, if any. */
-export function checkPasswordForm(form: PasswordForm): string | undefined {
+export function checkPasswordForm(form: PasswordRecord): string | undefined {
   if (!form.username) return '请填写手机号';
   if (isMobile(form.username)) return '手机号码不合法';
   if (!form.code) return '请填写验证码';
@@ -18,4 +14,27 @@ export function checkPasswordForm(form: PasswordForm): string | undefined {
   if (form.password2.length < 6) return '确定密码长度至少6个字符';
   if (form.password1 !== form.password2) return '两次密码不一致';
   return undefined;
+}
+
+/**
+ * Sends the screen's form as its record while `loading` is on: an accepted reply goes to `accepted`,
+ * a refused one is shown as a toast.
+ */
+export async function submitPasswordForm<T>(
+  screen: PasswordRecord & { loading: boolean },
+  tip: Pick<TipService, 'toast'>,
+  send: (record: PasswordRecord) => Promise<Envelope<T>>,
+  accepted: (reply: Envelope<T>) => void,
+): Promise<void> {
+  screen.loading = true;
+  try {
+    const { username, code, password1, password2 } = screen;
+    const reply = await send({ username, code, password1, password2 });
+    if (reply.code === 0) accepted(reply);
+    else tip.toast(reply.msg);
+  } catch {
+    // The HTTP service has already told the user.
+  } finally {
+    screen.loading = false;
+  }
 }
