@@ -5,10 +5,11 @@ import { createTokens } from './auth/tokens';
 import { seedDemoAccount } from './dev/seedDemo';
 import { seedDemoDrive } from './dev/seedDemoDrive';
 import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
-import { replyToErrors } from './http/errors';
+import { CLIENT_TIMEOUTS, clientTimeoutOptions, type ClientTimeouts } from './http/clientTimeouts';
+import { replyToErrors, routerErrors } from './http/errors';
 import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
 import { asyncStdout, loggerOptions, OneLinePerRequest } from './http/logger';
-import { addSecurityHeaders } from './http/securityHeaders';
+import { addSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { createBackgroundJobs } from './jobs/backgroundJobs';
 import { createPushHub } from './push/pushHub';
 import { apiRoutes } from './routes/api';
@@ -32,6 +33,8 @@ export interface AppOptions {
   pushHeartbeatMs?: number;
   /** How often expired temporary and produced files are removed. */
   upkeepIntervalMs?: number;
+  /** Tests shorten them to see slow clients cut off without waiting. */
+  clientTimeouts?: ClientTimeouts;
 }
 
 const PUSH_HEARTBEAT_MS = 25_000;
@@ -54,6 +57,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     jobs: createBackgroundJobs(),
   };
 
+  const headers = securityHeaders(settings);
   const app = Fastify({
     logger: options.logger ? loggerOptions(asyncStdout()) : false,
     logController: new OneLinePerRequest(),
@@ -61,9 +65,11 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
     // Only the address the one proxy in front reports counts; whatever a client adds before it is ignored.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
+    frameworkErrors: routerErrors(headers),
+    ...clientTimeoutOptions(options.clientTimeouts ?? CLIENT_TIMEOUTS),
   });
   acceptEmptyJsonBodies(app);
-  addSecurityHeaders(app, settings);
+  addSecurityHeaders(app, headers);
   replyToErrors(app);
 
   app.register(apiRoutes(services), { prefix: API_PREFIX });
@@ -78,7 +84,8 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
   app.setNotFoundHandler((request, reply) => {
     if (staticApp?.isPageLoad(request)) return staticApp.sendIndex(reply);
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
-    return reply.code(404).send({ message: isApi ? '接口不存在' : '未找到' });
+    if (isApi) return reply.code(404).header('cache-control', 'no-store').send({ message: '接口不存在' });
+    return reply.code(404).send({ message: '未找到' });
   });
 
   // Open event streams would otherwise hold the server open.

@@ -203,7 +203,8 @@ export interface FavoriteStore {
   add(userId: number, fileIds: readonly number[], now: number): Promise<boolean>;
   /** Only files that are not in the recycle bin. */
   list(userId: number): Promise<FavoriteEntry[]>;
-  remove(userId: number, favoriteIds: readonly number[]): Promise<void>;
+  /** All or none: false when an id is not a favourite the user's list shows. */
+  remove(userId: number, favoriteIds: readonly number[]): Promise<boolean>;
 }
 
 export interface NewShare {
@@ -228,8 +229,10 @@ export interface ShareStore {
    */
   share(userId: number, shares: readonly NewShare[], now: number): Promise<ShareEntry[] | undefined>;
   list(userId: number): Promise<ShareEntry[]>;
-  setExpiry(userId: number, fileIds: readonly number[], expiresAt: number | null): Promise<void>;
-  remove(userId: number, fileIds: readonly number[]): Promise<void>;
+  /** All or none: false when an id is not the file of a share the user's list shows. */
+  setExpiry(userId: number, fileIds: readonly number[], expiresAt: number | null): Promise<boolean>;
+  /** All or none, as `setExpiry`. */
+  remove(userId: number, fileIds: readonly number[]): Promise<boolean>;
   /** The share of a live file, expired or not. */
   findByToken(token: string): Promise<ShareEntry | undefined>;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openStorage } from '../storage';
+import { register } from '../testing/accounts';
 import { call, type CallOptions } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -72,5 +73,48 @@ describe('faults', () => {
     const reply = await call(`${address}/fault`).finally(() => app.close());
     expect(reply.status).toBe(500);
     expect(reply.text).toBe('{"message":"服务器内部错误"}');
+  });
+});
+
+describe('addresses and keywords the service cannot read', () => {
+  it.each(['/s/%ff', '/api/ov-cloud-user-file/download-ov-cloud-user-file/%ff/x', '/%E4%B8'])(
+    'answers %s with the envelope and the headers of every reply',
+    async (address) => {
+      const reply = await call(`${server.url}${address}`);
+      expect(reply.status).toBe(200);
+      expect(reply.json).toEqual({ code: 1, msg: '请求地址不正确', data: null });
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("default-src 'self'"),
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    },
+  );
+
+  it('refuses a search keyword with a control character before it reaches the query', async () => {
+    const token = await register(server, '13900000041', 'secret123');
+    for (const keyword of ['\u0000', '合\u0000同', '合同\n', '\u001b[2J']) {
+      const reply = await call(
+        `${server.url}/api/ov-cloud-user-file/get-search-list?keyword=${encodeURIComponent(keyword)}&fileType=1`,
+        { token },
+      );
+      expect(reply.json, JSON.stringify(keyword)).toEqual({
+        code: 1,
+        msg: '关键字不能包含控制字符',
+        data: null,
+      });
+    }
+  });
+});
+
+describe('API replies are never kept by a cache', () => {
+  it.each<[string, string, CallOptions]>([
+    ['a sign-in', '/api/login', { body: { username: 'demo', password: 'demo123456' } }],
+    ['a refusal without a token', '/api/ov-cloud-share/list/', {}],
+    ['an unknown API path', '/api/no-such-endpoint', {}],
+    ['a refused body', '/api/login', { rawBody: '{', headers: json }],
+  ])('%s', async (_, address, options) => {
+    const reply = await call(`${server.url}${address}`, options);
+    expect(reply.headers['cache-control']).toBe('no-store');
   });
 });

@@ -1,23 +1,41 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { fail } from './envelope';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from './storageFull';
 
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型，请使用JSON',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 };
 
 const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
 
+function answer(error: FastifyError, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(200).send(fail(CLIENT_ERROR_MESSAGES[error.code] ?? '请求无效'));
+  }
+  // The request was fine and may succeed once space is freed; it is no fault of the code either.
+  if (isStorageFull(error)) {
+    reply.log.warn({ err: error }, 'storage is full');
+    return reply.code(200).send(fail(STORAGE_FULL_MESSAGE));
+  }
+  reply.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: INTERNAL_ERROR_MESSAGE });
+}
+
 // Faults of the request become envelopes; faults of the service are logged and never shown.
 export function replyToErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(200).send(fail(CLIENT_ERROR_MESSAGES[error.code] ?? '请求无效'));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: INTERNAL_ERROR_MESSAGE });
-  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => answer(error, reply));
+}
+
+/**
+ * Refusals of the router (an address that does not decode) come before any hook runs, so they are
+ * given the headers every reply carries here.
+ */
+export function routerErrors(headers: Record<string, string>): FastifyServerOptions['frameworkErrors'] {
+  return (error, _request, reply) => answer(error, reply.headers(headers));
 }

@@ -29,12 +29,16 @@ export function contentSecurityPolicy(settings: Settings): string {
   ].join('; ');
 }
 
-export function addSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = {
+/** What every reply carries; API replies add no-store where they are made. */
+export function securityHeaders(settings: Settings): Record<string, string> {
+  return {
     'content-security-policy': contentSecurityPolicy(settings),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
+}
+
+export function addSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   // A callback hook: it runs on every reply and needs no promise.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);

@@ -9,6 +9,11 @@ import { smsRequestRoutes } from './smsRequests';
 
 export function apiRoutes(services: Services): FastifyPluginAsync {
   return async (app) => {
+    // Each reply is about one user at one moment; routes that send files set their own caching.
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.header('cache-control', 'no-store');
+      done();
+    });
     requireBearerToken(app, services.tokens);
     await app.register(signInRoutes(services));
     await app.register(smsRequestRoutes(services));

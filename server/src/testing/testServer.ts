@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../settings';
-import { openStorage } from '../storage';
+import { openStorage, type Storage } from '../storage';
 
 export interface OutboxEntry {
   mobile: string;
@@ -25,11 +25,13 @@ export interface TestServer {
 
 export interface TestServerOverrides extends AppOptions {
   settings?: Partial<Settings>;
+  /** Puts faults between the service and its storage. */
+  wrapStorage?: (storage: Storage) => Storage;
 }
 
 // A fresh service on its own temporary data folder (removed on close), in development mode, on a free loopback port.
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
-  const { settings: settingOverrides, ...options } = overrides;
+  const { settings: settingOverrides, wrapStorage = (storage) => storage, ...options } = overrides;
   const tempDir = mkdtempSync(path.join(tmpdir(), 'orvel-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -39,7 +41,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     dataDir: tempDir,
     ...settingOverrides,
   };
-  const storage = openStorage(settings);
+  const storage = wrapStorage(openStorage(settings));
   let app: FastifyInstance;
   try {
     app = buildApp(settings, storage, { forceCloseConnections: true, ...options });

@@ -18,6 +18,12 @@ export function sqliteFavorites(db: Database): FavoriteStore {
      FROM favorites f JOIN cloud_items i ON i.id = f.file_id
      WHERE f.user_id = ? AND i.trashed_by IS NULL ORDER BY f.created_at DESC, f.id DESC`,
   );
+  const countShown = db
+    .prepare<[number, string], number>(
+      `SELECT count(*) FROM favorites f JOIN cloud_items i ON i.id = f.file_id
+       WHERE f.user_id = ? AND i.trashed_by IS NULL AND f.id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck();
   const remove = db.prepare<[number, string]>(
     'DELETE FROM favorites WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
   );
@@ -28,12 +34,17 @@ export function sqliteFavorites(db: Database): FavoriteStore {
     insert.run({ userId, ids, now });
     return true;
   });
+  // Only favourites the list shows, so an id of someone else's changes nothing and says so.
+  const removeShown = db.transaction((userId: number, favoriteIds: readonly number[]) => {
+    const ids = JSON.stringify([...new Set(favoriteIds)]);
+    if (countShown.get(userId, ids) !== new Set(favoriteIds).size) return false;
+    remove.run(userId, ids);
+    return true;
+  });
 
   return {
     add: async (userId, fileIds, now) => add(userId, fileIds, now),
     list: async (userId) => list.all(userId),
-    remove: async (userId, favoriteIds) => {
-      remove.run(userId, JSON.stringify(favoriteIds));
-    },
+    remove: async (userId, favoriteIds) => removeShown(userId, favoriteIds),
   };
 }

@@ -24,6 +24,13 @@ export function sqliteShares(db: Database): ShareStore {
     `SELECT ${SHARE_COLUMNS} FROM shares s JOIN cloud_items i ON i.id = s.file_id
      WHERE s.user_id = ? AND i.trashed_by IS NULL ORDER BY s.shared_at DESC, s.file_id DESC`,
   );
+  // Only shares the list shows: a share of a file in the recycle bin is out of reach until it is restored.
+  const countShown = db
+    .prepare<[number, string], number>(
+      `SELECT count(*) FROM shares s JOIN cloud_items i ON i.id = s.file_id
+       WHERE s.user_id = ? AND i.trashed_by IS NULL AND s.file_id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck();
   const setExpiry = db.prepare<[number | null, number, string]>(
     'UPDATE shares SET expires_at = ? WHERE user_id = ? AND file_id IN (SELECT value FROM json_each(?))',
   );
@@ -43,15 +50,22 @@ export function sqliteShares(db: Database): ShareStore {
     });
   });
 
+  /** Runs the change only when every id names a share of the user that the list shows. */
+  const ifAllShown = db.transaction(
+    (userId: number, fileIds: readonly number[], change: (ids: string) => void) => {
+      const ids = JSON.stringify([...new Set(fileIds)]);
+      if (countShown.get(userId, ids) !== new Set(fileIds).size) return false;
+      change(ids);
+      return true;
+    },
+  );
+
   return {
     share: async (userId, shares, now) => share(userId, shares, now),
     list: async (userId) => list.all(userId),
-    setExpiry: async (userId, fileIds, expiresAt) => {
-      setExpiry.run(expiresAt, userId, JSON.stringify(fileIds));
-    },
-    remove: async (userId, fileIds) => {
-      remove.run(userId, JSON.stringify(fileIds));
-    },
+    setExpiry: async (userId, fileIds, expiresAt) =>
+      ifAllShown(userId, fileIds, (ids) => setExpiry.run(expiresAt, userId, ids)),
+    remove: async (userId, fileIds) => ifAllShown(userId, fileIds, (ids) => remove.run(userId, ids)),
     findByToken: async (token) => byToken.get(token),
   };
 }

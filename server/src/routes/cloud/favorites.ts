@@ -37,8 +37,8 @@ export function favoriteRoutes({ stores, settings, now }: Services): FastifyPlug
       handler: async (request) => {
         const list = readIdList(request.body, 'idList');
         if (!list.ok) return fail(list.msg);
-        await favorites.remove(signedInUser(request).user.id, list.ids);
-        return ok('移除成功');
+        const removed = await favorites.remove(signedInUser(request).user.id, list.ids);
+        return removed ? ok('移除成功') : fail('收藏不存在');
       },
     });
   };

@@ -14,6 +14,7 @@ const SEARCH_TYPES = new Set([IMAGE, VIDEO]);
 // A phone list of results; a longer keyword narrows it further.
 export const SEARCH_LIMIT = 200;
 const MAX_KEYWORD_LENGTH = 100;
+const CONTROL_CHARACTER = /\p{Cc}/u;
 
 export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsync {
   const { cloudItems } = stores;
@@ -61,6 +62,8 @@ export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsy
         const keyword = queryText(request, 'keyword');
         const types = [...new Set(queryValues(request, 'fileType').map(Number))];
         if (keyword.length > MAX_KEYWORD_LENGTH) return fail(`关键字不能超过${MAX_KEYWORD_LENGTH}个字符`);
+        // SQLite reads a text only up to a NUL: the rest of the keyword would vanish from the query.
+        if (CONTROL_CHARACTER.test(keyword)) return fail('关键字不能包含控制字符');
         if (!types.every((type) => SEARCH_TYPES.has(type))) return fail('文件类型不正确');
         return ok('查询成功', view(await cloudItems.search(userId, keyword, types, SEARCH_LIMIT)));
       },

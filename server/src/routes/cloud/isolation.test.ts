@@ -141,11 +141,45 @@ describe("one user's drive is out of reach of another", () => {
       id: number;
     }[];
 
-    await as(bob, '/ov-cloud-favorite/remove-ov-cloud-favorite-by-id-list/', 'DELETE', {
-      idList: [favorite.id],
-    });
-    await as(bob, '/ov-cloud-share/remove-batch/', 'DELETE', { fileIdList: [aliceFile] });
-    await as(bob, '/ov-cloud-share/update-duration', 'POST', { fileIdList: [aliceFile], day: '1' });
+    // Her ids answer him as ids that do not exist do, alone or beside one of his own.
+    await as(bob, '/ov-cloud-favorite/add-ov-cloud-favorite-list', 'POST', { fileIdList: [bobFile] });
+    await as(bob, '/ov-cloud-share/add-batch', 'POST', { fileIdList: [bobFile] });
+    const [his] = (await as(bob, '/ov-cloud-favorite/get-ov-cloud-favorite-volist/')).data as {
+      id: number;
+    }[];
+    const refusals: [string, string, string, (ids: number[]) => unknown, number, number][] = [
+      [
+        '/ov-cloud-favorite/remove-ov-cloud-favorite-by-id-list/',
+        'DELETE',
+        '收藏不存在',
+        (idList) => ({ idList }),
+        favorite.id,
+        his.id,
+      ],
+      [
+        '/ov-cloud-share/remove-batch/',
+        'DELETE',
+        '分享不存在',
+        (fileIdList) => ({ fileIdList }),
+        aliceFile,
+        bobFile,
+      ],
+      [
+        '/ov-cloud-share/update-duration',
+        'POST',
+        '分享不存在',
+        (fileIdList) => ({ fileIdList, day: '1' }),
+        aliceFile,
+        bobFile,
+      ],
+    ];
+    for (const [path, method, msg, body, hers, mine] of refusals) {
+      for (const ids of [[hers], [mine, hers], [999_999]]) {
+        expect(await as(bob, path, method, body(ids))).toEqual({ code: 1, msg, data: null });
+      }
+    }
+    expect((await as(bob, '/ov-cloud-favorite/get-ov-cloud-favorite-volist/')).data).toHaveLength(1);
+    expect((await as(bob, '/ov-cloud-share/list/')).data).toHaveLength(1);
     expect(
       (await as(bob, '/ov-cloud-recycle-bin/restore-ov-cloud-recycle-bin/', 'PUT', { idList: [entry.id] }))
         .code,

@@ -15,6 +15,8 @@ import { fail, ok } from '../../http/envelope';
 import { bodyField, readIdList } from '../../http/ids';
 import type { Services } from '../../services';
 
+const NO_SHARE = '分享不存在';
+
 export function shareRoutes({ stores, settings, now }: Services): FastifyPluginAsync {
   const { shares, cloudItems } = stores;
   // Links are for people outside, so they carry the address the service is reached at.
@@ -69,8 +71,9 @@ export function shareRoutes({ stores, settings, now }: Services): FastifyPluginA
         const day = Number(bodyField(request.body, 'day'));
         if (!list.ok) return fail(list.msg);
         if (!Number.isInteger(day) || day < 1 || day > PERMANENT_DAYS) return fail('分享时长不正确');
-        await shares.setExpiry(signedInUser(request).user.id, list.ids, shareExpiry(day, now()));
-        return ok('修改分享时长成功');
+        const userId = signedInUser(request).user.id;
+        const changed = await shares.setExpiry(userId, list.ids, shareExpiry(day, now()));
+        return changed ? ok('修改分享时长成功') : fail(NO_SHARE);
       },
     });
 
@@ -79,8 +82,8 @@ export function shareRoutes({ stores, settings, now }: Services): FastifyPluginA
       handler: async (request) => {
         const list = readIdList(request.body, 'fileIdList');
         if (!list.ok) return fail(list.msg);
-        await shares.remove(signedInUser(request).user.id, list.ids);
-        return ok('取消分享成功');
+        const removed = await shares.remove(signedInUser(request).user.id, list.ids);
+        return removed ? ok('取消分享成功') : fail(NO_SHARE);
       },
     });
   };

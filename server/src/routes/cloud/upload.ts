@@ -6,6 +6,7 @@ import type { StoredBlob } from '../../blobs/blobStore';
 import { describeBlob } from '../../drive/describeBlob';
 import { nameProblem, uploadedName } from '../../drive/names';
 import { removeBlobs } from '../../drive/removeBlobs';
+import { StoreFault, storeUploadedPart } from '../../drive/storeUploadedPart';
 import { fail, ok } from '../../http/envelope';
 import { readFolderId } from '../../http/ids';
 import type { Services } from '../../services';
@@ -30,7 +31,7 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
 
     app.route({
       ...API.upload,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const userId = signedInUser(request).user.id;
         if (!request.isMultipart()) return fail('请以multipart/form-data格式上传文件');
         const fields: Record<string, string> = {};
@@ -45,17 +46,21 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
                 fields[part.fieldname] = String(part.value);
               } else if (part.fieldname === FILE_FIELD && !stored) {
                 partName = part.filename;
-                stored = await blobs.put(part.file);
+                stored = await storeUploadedPart(blobs, part.file);
                 truncated = part.file.truncated;
               } else {
                 part.file.resume();
               }
             }
           } catch (error) {
+            if (error instanceof StoreFault) throw error.fault;
+            if (request.raw.aborted) {
+              request.log.info('upload dropped by the client');
+              return reply.hijack();
+            }
             if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge);
-            if (((error as { statusCode?: number }).statusCode ?? 500) < 500)
-              return fail('上传内容格式不正确');
-            throw error;
+            // Anything else went wrong in reading the request: no boundary, a body cut short, a bad part.
+            return fail('上传内容格式不正确');
           }
           if (truncated) return fail(tooLarge);
           if (!stored) return fail('请选择要上传的文件');
