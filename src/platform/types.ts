@@ -1,8 +1,16 @@
 // What the app needs from the device it runs on. Everything above this layer talks to these
 // interfaces only; `web/` implements them on browser standards and `memory/` in memory for tests.
 
+/**
+ * What every kind of device service says of itself: whether this device offers it. A screen hides
+ * or disables what depends on a kind that is missing, instead of offering a control that fails.
+ */
+export interface PlatformKind {
+  isSupported(): boolean;
+}
+
 /** Key-value storage of texts and JSON-able values; synchronous, like the device's own. */
-export interface KeyValueStorage {
+export interface KeyValueStorage extends PlatformKind {
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   remove(key: string): void;
@@ -28,7 +36,7 @@ export interface HttpResponse {
 }
 
 /** Fails with a `TransportError` when no HTTP reply arrives (no connection, time-out). */
-export interface HttpTransport {
+export interface HttpTransport extends PlatformKind {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -93,7 +101,7 @@ export interface DownloadResult {
 }
 
 /** Never throws: a request that cannot start fails through `done`. */
-export interface Transfers {
+export interface Transfers extends PlatformKind {
   upload(req: UploadRequest): TransferHandle<UploadResult>;
   download(req: DownloadRequest): TransferHandle<DownloadResult>;
 }
@@ -106,7 +114,7 @@ export interface FileInfo {
 }
 
 /** The app's own file storage: temporary and saved files under persistable paths. */
-export interface FileStore {
+export interface FileStore extends PlatformKind {
   saveFile(tempFilePath: string): Promise<string>;
   /** Opens with the system viewer; in a browser a new tab, or a download where it can't be shown. */
   openDocument(filePath: string): Promise<void>;
@@ -129,7 +137,7 @@ export interface ChooseVideoOptions {
   sourceType: MediaSource[];
 }
 
-export interface Media {
+export interface Media extends PlatformKind {
   /** Resolves with local file paths; rejects when the user cancels. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>;
   chooseVideo(options: ChooseVideoOptions): Promise<string>;
@@ -140,11 +148,11 @@ export interface Media {
 }
 
 /** A control that picks one file and uploads it with form fields. */
-export interface FilePicker {
+export interface FilePicker extends PlatformKind {
   chooseFile(accept?: string): Promise<string>;
 }
 
-export interface Clipboard {
+export interface Clipboard extends PlatformKind {
   setText(text: string): Promise<void>;
 }
 
@@ -152,8 +160,7 @@ export type BiometricError = 'mismatch' | 'overLimit' | 'cancelled' | 'other';
 
 export type BiometricResult = { ok: true } | { ok: false; error: BiometricError; message: string };
 
-export interface Biometrics {
-  isSupported(): Promise<boolean>;
+export interface Biometrics extends PlatformKind {
   isEnrolled(): Promise<boolean>;
   authenticate(prompt: string): Promise<BiometricResult>;
   cancel(): void;
@@ -164,7 +171,7 @@ export interface PushMessage {
   content: string;
 }
 
-export interface Push {
+export interface Push extends PlatformKind {
   onClick(listener: (message: PushMessage) => void): void;
   onReceive(listener: (message: PushMessage) => void): void;
 }
@@ -175,7 +182,7 @@ export interface Position {
   address: string;
 }
 
-export interface Runtime {
+export interface Runtime extends PlatformKind {
   readonly appId: string;
   readonly version: string;
   readonly versionCode: number;
@@ -207,7 +214,7 @@ export interface ToastOptions {
   forbidClick?: boolean;
 }
 
-export interface Feedback {
+export interface Feedback extends PlatformKind {
   toast(options: ToastOptions): void;
   /** A modal message with one confirm button; resolves when it is closed. */
   alert(message: string, title?: string): Promise<void>;

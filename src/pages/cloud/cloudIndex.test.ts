@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudItem, Received } from '../../api/cloud/cloudItem';
-import { item } from '../../testing/driveScreen';
+import { item, openScreen } from '../../testing/driveScreen';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok, ScriptedHttp } from '../../platform/memory/scriptedHttp';
-import type { HttpRequest } from '../../platform/types';
+import type { FilePicker, HttpRequest } from '../../platform/types';
 import { ACCESS_TOKEN } from '../../common/service/credentials';
 import { createTestApp, routes, settle } from '../../testing/testApp';
 import type { TransferTask } from '../../common/util/transferTask';
@@ -279,6 +279,22 @@ describe('uploads', () => {
     const added = vi.spyOn(t.app.$uploadTask, 'add').mockImplementation(() => undefined);
     return { ...t, added };
   }
+
+  const filePicker: FilePicker = {
+    isSupported: () => true,
+    chooseFile: () => Promise.reject(new Error('chooseFile:fail cancel')),
+  };
+  const ALL = ['上传图片', '上传视频', '拍照上传', '上传文件', '新建文件夹'];
+
+  it.each([
+    ['the media pickers and the file picker', () => ({ media: new MemoryMedia(), filePicker }), ALL],
+    ['the media pickers only', () => ({ media: new MemoryMedia() }), ALL.filter((e) => e !== '上传文件')],
+    ['the file picker only', () => ({ filePicker }), ['上传文件', '新建文件夹']],
+    ['no picker at all', () => ({}), ['新建文件夹']],
+  ])('with %s, the sheet offers only the entries whose picker is there', async (_, kinds, entries) => {
+    const { vm } = await openScreen<CloudIndex>('/pages/cloud/cloudIndex', () => [], kinds());
+    expect(vm.uploadActions.map((a) => a.name)).toEqual(entries);
+  });
 
   it.each([
     ['上传图片', { kind: 'image', options: { count: 100, sourceType: ['album'] } }],

@@ -14,11 +14,12 @@ export const SORT_OPTIONS = ['按创建时间', '按文件名', '按文件大小
 export const SORT_ACTIONS = SORT_OPTIONS.map((name) => ({ name }));
 
 export type UploadEntry = '上传图片' | '上传视频' | '拍照上传' | '上传文件' | '新建文件夹';
-export const UPLOAD_ACTIONS: { name: UploadEntry }[] = [
-  { name: '上传图片' },
-  { name: '上传视频' },
-  { name: '拍照上传' },
-  { name: '上传文件' },
+/** The upload sheet in its order, with the picker each chooser opens. */
+const UPLOAD_ACTIONS: { name: UploadEntry; picker?: 'media' | 'filePicker' }[] = [
+  { name: '上传图片', picker: 'media' },
+  { name: '上传视频', picker: 'media' },
+  { name: '拍照上传', picker: 'media' },
+  { name: '上传文件', picker: 'filePicker' },
   { name: '新建文件夹' },
 ];
 
@@ -255,6 +256,12 @@ export default class CloudIndex extends Screen {
 
   openUpload(): void {
     this.showUpList = true;
+  }
+
+  /** The entries of the upload sheet whose picker this device has. */
+  get uploadActions(): { name: UploadEntry }[] {
+    const { platform } = this.app;
+    return UPLOAD_ACTIONS.filter(({ picker }) => !picker || platform[picker].isSupported());
   }
 
   chooseUpload(entry: UploadEntry): Promise<void> {

@@ -5,6 +5,7 @@ import { ok } from '../../platform/memory/scriptedHttp';
 import { MemoryTransfers } from '../../platform/memory/transfers';
 import { ACCESS_TOKEN } from '../../common/service/credentials';
 import { API, openScreen } from '../../testing/driveScreen';
+import type { MemoryPlatformOptions } from '../../platform/memory';
 import { routes, settle } from '../../testing/testApp';
 import type { TempFileRow } from '../../api/cloud/tempFiles';
 import type TempFile from './tempFile';
@@ -247,6 +248,17 @@ describe('decrypt and download', () => {
 
 describe('uploads', () => {
   const uploaded = (data: unknown, code = 0, msg = 'ok') => JSON.stringify({ code, msg, data });
+
+  it.each([
+    ['with', { media: new MemoryMedia() }, true],
+    ['without', {}, false],
+  ] as [string, MemoryPlatformOptions, boolean][])(
+    'offers "上传加密" and "上传" only %s the media pickers',
+    async (_, kinds, offered) => {
+      const { vm } = await openScreen<TempFile>('/pages/cloud/tempFile', () => [], kinds);
+      expect(vm.canUpload).toBe(offered);
+    },
+  );
 
   it('"上传" uploads every chosen image side by side as temporary files and lists anew', async () => {
     const { vm, app, media, transfers, files, lists, toasts } = await open();

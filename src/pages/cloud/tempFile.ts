@@ -151,6 +151,11 @@ export default class TempFile extends Screen {
 
   // Uploads
 
+  /** Both uploads start from the media pickers; without them the screen offers none. */
+  get canUpload(): boolean {
+    return this.app.platform.media.isSupported();
+  }
+
   /** "上传加密" (true) or "上传" (false). */
   openSource(encrypt: boolean): void {
     this.uploadEncrypt = encrypt;

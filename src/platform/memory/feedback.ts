@@ -17,6 +17,10 @@ export class MemoryFeedback implements Feedback {
   /** When set, confirm dialogs are answered at once with this value. */
   autoConfirm: boolean | undefined;
 
+  isSupported(): boolean {
+    return true;
+  }
+
   toast(options: ToastOptions): void {
     this.toasts.push(options);
   }

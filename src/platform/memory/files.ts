@@ -11,6 +11,10 @@ export class MemoryFiles implements FileStore {
   private next = 0;
 
   /** Puts a file where a picker would (under `tmp/`) and gives its path. */
+  isSupported(): boolean {
+    return true;
+  }
+
   put(name: string, content: string | Uint8Array): string {
     return this.write('tmp', name, content);
   }

@@ -18,6 +18,10 @@ import { MemoryStorage } from './storage';
 export class MemoryClipboard implements Clipboard {
   text = '';
 
+  isSupported(): boolean {
+    return true;
+  }
+
   async setText(text: string): Promise<void> {
     this.text = text;
   }

@@ -11,6 +11,10 @@ export class MemoryMedia implements Media {
   readonly savedToAlbum: string[] = [];
   readonly pickers: PickerRequest[] = [];
 
+  isSupported(): boolean {
+    return true;
+  }
+
   chooseImage(options: ChooseImageOptions): Promise<string[]> {
     return new Promise((resolve, reject) => {
       this.pickers.push({

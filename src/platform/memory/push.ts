@@ -5,6 +5,10 @@ export class MemoryPush implements Push {
   private readonly clickListeners: ((m: PushMessage) => void)[] = [];
   private readonly receiveListeners: ((m: PushMessage) => void)[] = [];
 
+  isSupported(): boolean {
+    return true;
+  }
+
   onClick(listener: (message: PushMessage) => void): void {
     this.clickListeners.push(listener);
   }

@@ -19,6 +19,10 @@ export class MemoryRuntime implements Runtime {
   /** Set by a test to launch the app with a link to a screen. */
   link: string | undefined;
 
+  isSupported(): boolean {
+    return true;
+  }
+
   launchTarget(): string | undefined {
     return this.link;
   }

@@ -8,6 +8,10 @@ export class ScriptedHttp implements HttpTransport {
 
   constructor(public handler: HttpHandler = () => ok(null)) {}
 
+  isSupported(): boolean {
+    return true;
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     return this.handler(req);

@@ -4,6 +4,10 @@ import type { KeyValueStorage } from '../types';
 export class MemoryStorage implements KeyValueStorage {
   private readonly items = new Map<string, string>();
 
+  isSupported(): boolean {
+    return true;
+  }
+
   get<T = unknown>(key: string): T | undefined {
     const text = this.items.get(key);
     return text === undefined ? undefined : (JSON.parse(text) as T);

@@ -109,6 +109,10 @@ export class MemoryTransfers implements Transfers {
 
   constructor(readonly files: MemoryFiles = new MemoryFiles()) {}
 
+  isSupported(): boolean {
+    return true;
+  }
+
   upload(req: UploadRequest): ScriptedUpload {
     const transfer = new ScriptedUpload(req, this.files.files.get(req.filePath));
     this.uploads.push(transfer);

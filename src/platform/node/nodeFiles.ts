@@ -18,6 +18,10 @@ export class NodeFiles implements FileStore {
   constructor(readonly root: string) {}
 
   /** A new file in `tmp/` with the content given, as a picker leaves one. */
+  isSupported(): boolean {
+    return true;
+  }
+
   async put(name: string, content: string | Uint8Array): Promise<string> {
     const { path, file } = await this.allocate('tmp', name);
     await writeFile(file, content);

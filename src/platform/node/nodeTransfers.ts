@@ -26,6 +26,10 @@ import type { NodeFiles } from './nodeFiles';
 export class NodeTransfers implements Transfers {
   constructor(readonly files: NodeFiles) {}
 
+  isSupported(): boolean {
+    return true;
+  }
+
   upload(req: UploadRequest): TransferHandle<UploadResult> {
     const control = new TransferControl<UploadResult>(req.timeout);
     void this.sendFile(req, control).catch((e: unknown) => control.fail(asFailure(e)));

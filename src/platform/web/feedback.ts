@@ -5,6 +5,10 @@ import type { Feedback, ToastOptions } from '../types';
 
 /** Toasts and dialogs drawn with Vant. */
 export class WebFeedback implements Feedback {
+  isSupported(): boolean {
+    return true;
+  }
+
   toast(options: ToastOptions): void {
     showToast({
       message: options.message,

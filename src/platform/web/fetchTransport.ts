@@ -2,6 +2,10 @@ import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport
 
 /** JSON requests over fetch; runs in a browser and in Node alike. */
 export class FetchTransport implements HttpTransport {
+  isSupported(): boolean {
+    return typeof fetch === 'function';
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
     let body: string | undefined;

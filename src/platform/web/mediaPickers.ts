@@ -5,13 +5,17 @@ import type { WebFileSystem } from './files/fileSystem';
  * The album and camera pickers through the browser's file chooser; the chosen files are copied
  * into the page's own storage, so the upload queue can still find them after a reload.
  */
-export function createMediaPickers(fs: WebFileSystem): Pick<Media, 'chooseImage' | 'chooseVideo'> {
+export function createMediaPickers(
+  fs: WebFileSystem,
+): Pick<Media, 'isSupported' | 'chooseImage' | 'chooseVideo'> {
   const keep = async (files: File[]): Promise<string[]> => {
     const paths: string[] = [];
     for (const file of files) paths.push(await fs.copyIn(file, file.name));
     return paths;
   };
   return {
+    // The chosen files have to be kept somewhere first.
+    isSupported: () => fs.isSupported(),
     async chooseImage(options: ChooseImageOptions): Promise<string[]> {
       const files = await choose('image/*', options.sourceType, options.count > 1, 'chooseImage');
       return keep(files.slice(0, Math.max(options.count, 1)));

@@ -11,6 +11,7 @@ export type MediaPickers = Omit<Media, 'previewImage' | 'playVideo'>;
 export function withMediaViewer(pickers: MediaPickers, workerUrl: string): Media {
   const viewer = new WebMediaViewer(new VideoGrants(workerUrl));
   return {
+    isSupported: () => pickers.isSupported(),
     chooseImage: (options) => pickers.chooseImage(options),
     chooseVideo: (options) => pickers.chooseVideo(options),
     saveImageToAlbum: (url) => pickers.saveImageToAlbum(url),

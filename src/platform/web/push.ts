@@ -17,6 +17,10 @@ export class WebPush implements Push {
     private readonly authorization: () => Record<string, string> | undefined,
   ) {}
 
+  isSupported(): boolean {
+    return typeof fetch === 'function' && typeof TextDecoderStream === 'function';
+  }
+
   onClick(listener: (message: PushMessage) => void): void {
     this.clickListeners.push(listener);
   }

@@ -23,6 +23,10 @@ export class WebRuntime implements Runtime {
   }
 
   /** A link "#/pages/area/screen?query" opens that screen at launch. */
+  isSupported(): boolean {
+    return true;
+  }
+
   launchTarget(): string | undefined {
     const hash = decodeURI(location.hash.slice(1));
     return hash.startsWith('/pages/') ? hash : undefined;

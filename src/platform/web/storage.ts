@@ -4,6 +4,10 @@ import type { KeyValueStorage } from '../types';
 export class WebStorage implements KeyValueStorage {
   constructor(private readonly area: Storage = localStorage) {}
 
+  isSupported(): boolean {
+    return true;
+  }
+
   get<T = unknown>(key: string): T | undefined {
     const text = this.area.getItem(key);
     if (text === null) return undefined;

@@ -10,6 +10,11 @@ import { OpfsArea } from './opfs';
 export class WebFileSystem {
   private area: Promise<FileArea> | undefined;
 
+  /** Whether the browser has either place to keep files in. */
+  isSupported(): boolean {
+    return typeof navigator.storage?.getDirectory === 'function' || typeof indexedDB !== 'undefined';
+  }
+
   /** A new file in a folder of its own, so that names never clash. */
   async create(folder: Folder, name: string): Promise<{ path: string; writer: FileWriter }> {
     const area = await this.open();

@@ -12,6 +12,10 @@ export class WebFiles implements FileStore {
 
   constructor(private readonly fs: WebFileSystem) {}
 
+  isSupported(): boolean {
+    return this.fs.isSupported();
+  }
+
   saveFile(tempFilePath: string): Promise<string> {
     return this.fs.move(tempFilePath, 'saved');
   }

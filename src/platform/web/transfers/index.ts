@@ -12,6 +12,10 @@ export class WebTransfers implements Transfers {
 
   constructor(private readonly fs: WebFileSystem) {}
 
+  isSupported(): boolean {
+    return typeof XMLHttpRequest === 'function' && this.fs.isSupported();
+  }
+
   upload(req: UploadRequest) {
     return xhrUpload(this.fs, req);
   }
