@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../contract/paths';
 import { createSignInThrottle } from './auth/signInThrottle';
@@ -27,6 +28,8 @@ export interface AppOptions {
   forceCloseConnections?: boolean;
   /** Milliseconds since the epoch; tests move it to reach expiries without waiting. */
   now?: () => number;
+  /** Waits that slow guessing; tests record them and move their clock instead. */
+  sleep?: (ms: number) => Promise<unknown>;
   /** Where codes go; by default the webhook of the settings, or the outbox in development mode. */
   smsSender?: SmsSender;
   logger?: boolean;
@@ -48,8 +51,8 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     settings,
     stores,
     tokens,
-    smsCodes: createSmsCodes(stores.smsCodes, smsSender, now),
-    signInThrottle: createSignInThrottle(stores.signInFailures, now),
+    smsCodes: createSmsCodes(stores.smsCodes, smsSender, now, settings.smsHourlyLimit),
+    signInThrottle: createSignInThrottle(stores.signInFailures, now, options.sleep ?? setTimeout),
     pushHub: createPushHub(),
     pushHeartbeatMs: options.pushHeartbeatMs ?? PUSH_HEARTBEAT_MS,
     now,

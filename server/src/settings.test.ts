@@ -23,6 +23,7 @@ describe('settings', () => {
       tempFileTtlHours: 24,
       smsWebhookUrl: '',
       smsWebhookTimeoutMs: 10_000,
+      smsHourlyLimit: 500,
       trustProxy: false,
     });
   });

@@ -21,6 +21,8 @@ export interface Settings {
   /** Where codes are posted as JSON `{mobile, text}`; empty in development mode means the outbox. */
   smsWebhookUrl: string;
   smsWebhookTimeoutMs: number;
+  /** Codes the whole service sends in an hour at most, so a script cannot run up the SMS bill. */
+  smsHourlyLimit: number;
   /** One reverse proxy stands in front: the client address is the one it reports. */
   trustProxy: boolean;
 }
@@ -46,6 +48,7 @@ const DEFAULTS = {
   TEMP_FILE_TTL_HOURS: '24',
   SMS_WEBHOOK_URL: '',
   SMS_WEBHOOK_TIMEOUT_MS: '10000',
+  SMS_HOURLY_LIMIT: '500',
   TRUST_PROXY: 'false',
 } as const;
 
@@ -130,6 +133,7 @@ function readSettings(env: Env): Settings {
     tempFileTtlHours: positiveNumber(env, 'TEMP_FILE_TTL_HOURS', 24 * 365),
     smsWebhookUrl: webhookUrl(env),
     smsWebhookTimeoutMs: positiveNumber(env, 'SMS_WEBHOOK_TIMEOUT_MS', 120_000),
+    smsHourlyLimit: positiveNumber(env, 'SMS_HOURLY_LIMIT', 1_000_000),
     trustProxy: flag(env, 'TRUST_PROXY'),
   };
 }

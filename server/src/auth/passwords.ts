@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -7,6 +8,15 @@ export function hashPassword(password: string): Promise<string> {
   return hash(password);
 }
 
-export function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+// Made with the same costs as every stored hash, at start, so that a name without an account costs
+// the same work as one with an account and the answer's time does not tell them apart.
+const stranger = hashPassword(randomBytes(18).toString('base64url'));
+
+/** Whether the password is the account's; without an account, false after the same work. */
+export async function verifyPassword(passwordHash: string | undefined, password: string): Promise<boolean> {
+  if (passwordHash === undefined) {
+    await verify(await stranger, password);
+    return false;
+  }
   return verify(passwordHash, password);
 }

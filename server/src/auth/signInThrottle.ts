@@ -1,40 +1,58 @@
-import type { FailureScope, SignInFailureStore } from '../data/stores';
+import type { SignInFailureStore, SignInLimits } from '../data/stores';
 
-const MAX_SIGN_IN_FAILURES = 5;
-const FAILURE_WINDOW_MS = 15 * 60_000;
+const WINDOW_MS = 15 * 60_000;
+// Five tries per account and address keep one address from guessing, and knowing a number no longer
+// locks its owner out elsewhere; an address behind which many people sign in gets more before it is
+// stopped. Failures of an account from everywhere slow every attempt on it instead of locking it.
+const LIMITS: SignInLimits = {
+  perPair: { max: 5, windowMs: WINDOW_MS },
+  perAddress: { max: 30, windowMs: WINDOW_MS },
+  accountWindowMs: WINDOW_MS,
+};
+const FREE_ACCOUNT_FAILURES = 5;
+const FIRST_DELAY_MS = 1000;
+const MAX_DELAY_MS = 8000;
+
+/** How long failures matter: the longest window above. */
+export const SIGN_IN_RECORDS_KEPT_MS = WINDOW_MS;
 
 export interface SignInKeys {
   account: string;
   address: string;
 }
 
+export type SignInStart = { ok: true; succeed(): Promise<void> } | { ok: false; minutes: number };
+
 export interface SignInThrottle {
-  /** Whole minutes until sign-in is allowed again for these keys, or 0 when it is allowed now. */
-  minutesToWait(keys: SignInKeys): Promise<number>;
-  recordFailure(keys: SignInKeys): Promise<void>;
+  /**
+   * Starts an attempt, counted as failed until `succeed`: refused while its pair or its address is
+   * blocked, and held back when its account has failed often lately.
+   */
+  begin(keys: SignInKeys): Promise<SignInStart>;
   clearAccount(account: string): Promise<void>;
 }
 
-export function createSignInThrottle(store: SignInFailureStore, now: () => number): SignInThrottle {
-  async function waitMs(scope: FailureScope, key: string, at: number): Promise<number> {
-    const times = await store.timesSince(scope, key, at - FAILURE_WINDOW_MS);
-    if (times.length < MAX_SIGN_IN_FAILURES) return 0;
-    // The block lifts when the fifth-newest failure leaves the window.
-    return times[MAX_SIGN_IN_FAILURES - 1] + FAILURE_WINDOW_MS - at;
-  }
+/** The wait before an attempt on an account with that many recent failures: doubling, up to a cap. */
+function accountDelayMs(failures: number): number {
+  if (failures < FREE_ACCOUNT_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_ACCOUNT_FAILURES));
+}
 
+export function createSignInThrottle(
+  store: SignInFailureStore,
+  now: () => number,
+  sleep: (ms: number) => Promise<unknown>,
+): SignInThrottle {
   return {
-    async minutesToWait({ account, address }) {
+    async begin({ account, address }) {
       const at = now();
-      const ms = Math.max(await waitMs('account', account, at), await waitMs('address', address, at));
-      return ms > 0 ? Math.ceil(ms / 60_000) : 0;
+      const start = await store.begin(account, address, at, LIMITS);
+      if (start.status === 'blocked') return { ok: false, minutes: Math.ceil((start.retryAt - at) / 60_000) };
+      const delay = accountDelayMs(start.accountFailures);
+      if (delay > 0) await sleep(delay);
+      return { ok: true, succeed: () => store.succeed(start.attemptId, account, address) };
     },
-    async recordFailure({ account, address }) {
-      const at = now();
-      await store.add('account', account, at);
-      await store.add('address', address, at);
-    },
-    clearAccount: (account) => store.clear('account', account),
+    clearAccount: (account) => store.clearAccount(account),
   };
 }
 

@@ -36,6 +36,7 @@ export interface TokenStore {
   find(tokenHash: string): Promise<StoredToken | undefined>;
   remove(tokenHash: string): Promise<void>;
   removeAllOfUser(userId: number): Promise<void>;
+  removeExpired(now: number): Promise<void>;
 }
 
 export type SmsPurpose = 'login' | 'register' | 'reset';
@@ -48,38 +49,84 @@ export interface SmsCodeRow {
   usedAt: number | null;
 }
 
+/** At most `max` within the last `windowMs`. */
+export interface Budget {
+  max: number;
+  windowMs: number;
+}
+
+export interface SendBudgets {
+  /** A code sent after this time holds the number's next code back. */
+  resendAfter: number;
+  perNumber: Budget;
+  perAddress: Budget;
+  overall: Budget;
+}
+
+export type IssueResult = 'issued' | 'wait' | 'number-budget' | 'address-budget' | 'overall-budget';
+
+export interface CodeLimits {
+  perCode: number;
+  /** Wrong codes of a number across all its codes, and of an address across all numbers. */
+  perNumber: Budget;
+  perAddress: Budget;
+}
+
+export type CodeCheck =
+  'accepted' | 'wrong' | 'none' | 'expired' | 'code-exhausted' | 'number-exhausted' | 'address-exhausted';
+
 export interface SmsCodeStore {
-  /** Replaces the number's code unless one was sent after `resendAfter`; false when it was. */
-  replaceUnlessSentAfter(
+  /**
+   * Replaces the number's code and counts the send, unless a code was sent after `resendAfter` or a
+   * budget is spent; all in one step so that racing requests cannot overspend.
+   */
+  issue(
     mobile: string,
     purpose: SmsPurpose,
+    address: string,
     code: string,
     sentAt: number,
     expiresAt: number,
-    resendAfter: number,
-  ): Promise<boolean>;
+    budgets: SendBudgets,
+  ): Promise<IssueResult>;
   find(mobile: string, purpose: SmsPurpose): Promise<SmsCodeRow | undefined>;
-  /** Marks the code used if it is still live and matches; false otherwise. */
-  consume(
+  /**
+   * Uses the code up when it is live, matches and no limit is spent; a wrong code is counted against
+   * the code, the number and the address in the same step.
+   */
+  check(
     mobile: string,
     purpose: SmsPurpose,
+    address: string,
     code: string,
     now: number,
-    maxFailures: number,
-  ): Promise<boolean>;
-  /** Counts a wrong try against the live code and returns the new count. */
-  recordFailure(mobile: string, purpose: SmsPurpose): Promise<number>;
+    limits: CodeLimits,
+  ): Promise<CodeCheck>;
   /** Removes the code only if it is still the one given, so a later code survives. */
   removeCode(mobile: string, purpose: SmsPurpose, code: string): Promise<void>;
+  /** Codes that expired, sends and wrong codes recorded before the time. */
+  removeBefore(at: number): Promise<void>;
 }
 
-export type FailureScope = 'account' | 'address';
+export interface SignInLimits {
+  perPair: Budget;
+  perAddress: Budget;
+  /** How far back the failures of an account on every address are counted. */
+  accountWindowMs: number;
+}
 
+export type SignInStart =
+  { status: 'open'; attemptId: number; accountFailures: number } | { status: 'blocked'; retryAt: number };
+
+// An attempt is counted as failed when it starts, so parallel tries cannot outrun the limits; a
+// success takes its row back.
 export interface SignInFailureStore {
-  add(scope: FailureScope, key: string, at: number): Promise<void>;
-  /** Failure times since `since`, newest first. */
-  timesSince(scope: FailureScope, key: string, since: number): Promise<number[]>;
-  clear(scope: FailureScope, key: string): Promise<void>;
+  /** Counts the attempt unless the pair or the address has spent its budget; `accountFailures` are those before it. */
+  begin(account: string, address: string, at: number, limits: SignInLimits): Promise<SignInStart>;
+  /** The attempt succeeded: forgets it and the earlier failures of its pair. */
+  succeed(attemptId: number, account: string, address: string): Promise<void>;
+  clearAccount(account: string): Promise<void>;
+  removeBefore(at: number): Promise<void>;
 }
 
 export interface SmsOutboxEntry {
@@ -182,6 +229,8 @@ export interface CloudItemStore {
   findByThumbKey(thumbKey: string): Promise<CloudItemRow | undefined>;
   /** False when another thumbnail was recorded meanwhile. */
   setThumbnail(id: number, thumbBlobId: string): Promise<boolean>;
+  /** Gives every picture of the user a new thumbnail key, so addresses handed out before stop working. */
+  renewThumbKeys(userId: number, newKey: () => string): Promise<void>;
 }
 
 export type RecycleEntry = CloudItemRow & { entryId: number; deletedAt: number };
@@ -238,8 +287,11 @@ export interface ShareStore {
 }
 
 export interface ShareCodeFailureStore {
-  add(token: string, at: number): Promise<void>;
-  countSince(token: string, since: number): Promise<number>;
+  /** Counts a try at the link from the address as failed unless the budget is spent; the row, or undefined. */
+  begin(token: string, address: string, at: number, budget: Budget): Promise<number | undefined>;
+  /** The code was right: the try is not a failure. */
+  forget(id: number): Promise<void>;
+  removeBefore(at: number): Promise<void>;
 }
 
 export type TempStatus = 'plain' | 'encrypting' | 'encrypted';

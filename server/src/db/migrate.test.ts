@@ -30,6 +30,17 @@ describe('migrations', () => {
     }
   });
 
+  it('refuses two files with one number', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvel-migrations-'));
+    writeFileSync(path.join(dir, '003_limits.sql'), 'CREATE TABLE a (id INTEGER)');
+    writeFileSync(path.join(dir, '003_sweeps.sql'), 'CREATE TABLE b (id INTEGER)');
+    try {
+      expect(() => readMigrations(dir)).toThrow(/numbered 3/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('leaves a failed migration unrecorded and its changes undone, keeping the ones before', () => {
     const db = new Database(':memory:');
     const migrations = [

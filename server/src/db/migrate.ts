@@ -13,7 +13,7 @@ interface Migration {
 }
 
 export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  return readdirSync(dir)
+  const migrations = readdirSync(dir)
     .flatMap((name) => {
       const match = FILE_NAME.exec(name);
       return match
@@ -21,6 +21,10 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
         : [];
     })
     .sort((a, b) => a.version - b.version);
+  // Two files of one number would leave the second one unapplied wherever the first already ran.
+  const twin = migrations.find((migration, i) => migrations[i - 1]?.version === migration.version);
+  if (twin) throw new Error(`Two migrations are numbered ${twin.version}: renumber ${twin.name}`);
+  return migrations;
 }
 
 export function migrate(db: Database, migrations: Migration[] = readMigrations()): void {

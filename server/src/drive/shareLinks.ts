@@ -13,6 +13,9 @@ export const SHARE_TEXT_TEMPLATE = '我通过Orvel云盘给你分享了文件，
 // Letters and digits that cannot be mistaken for one another when read aloud or typed.
 const CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
 const CODE_LENGTH = 4;
+// Ten tries in a quarter of an hour from one address make guessing a code a matter of years; they
+// are counted per address, so one guesser does not lock the link for everyone.
+export const SHARE_CODE_BUDGET = { max: 10, windowMs: 15 * 60_000 };
 
 export function newShareToken(): string {
   return randomBytes(16).toString('base64url');

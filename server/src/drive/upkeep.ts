@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../services';
+import { pruneRecords } from '../jobs/pruneRecords';
 import { removeBlobs } from './removeBlobs';
 
 export const UPKEEP_INTERVAL_MS = 60_000;
 
-// Removes what has expired (temporary files, decrypted copies, produced files) at start and then on a
-// timer, and lets background work end before the service closes its database.
+// Removes what has expired (temporary files, decrypted copies, produced files, and the rows of tokens,
+// codes and failures) at start and then on a timer, and lets background work end before the service closes its database.
 export function keepDriveTidy(
   app: FastifyInstance,
   { stores, blobs, jobs, now }: Services,
@@ -22,6 +23,7 @@ export function keepDriveTidy(
       ...(await stores.producedFiles.removeExpired(at)),
     ];
     await removeBlobs(blobs, expired, app.log);
+    await pruneRecords(stores, at);
   }
 
   function sweepOnce(): Promise<void> {

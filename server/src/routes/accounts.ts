@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
-import { accountKey } from '../auth/signInThrottle';
+import { setPassword } from '../auth/setPassword';
 import { fail, ok } from '../http/envelope';
 import { readFields } from '../http/fields';
 import type { Services } from '../services';
@@ -35,13 +35,8 @@ function readNewPasswordForm(
   return { ok: true, mobile, code, password: password1 };
 }
 
-export function accountRoutes({
-  stores,
-  tokens,
-  smsCodes,
-  signInThrottle,
-  now,
-}: Services): FastifyPluginAsync {
+export function accountRoutes(services: Services): FastifyPluginAsync {
+  const { stores, tokens, smsCodes, now } = services;
   return async (app) => {
     // Every check that can fail comes before the code is used up, so a typo does not cost the code.
     app.route({
@@ -53,7 +48,7 @@ export function accountRoutes({
         const { mobile, code, password } = form;
         const taken = (await stores.users.findByMobile(mobile)) ?? (await stores.users.findByAccount(mobile));
         if (taken) return fail('该手机号已注册');
-        const verified = await smsCodes.verify(mobile, 'register', code);
+        const verified = await smsCodes.verify(mobile, 'register', code, request.ip);
         if (!verified.ok) return fail(verified.msg);
         const user = await stores.users.create(
           {
@@ -79,12 +74,9 @@ export function accountRoutes({
         const { mobile, code, password } = form;
         const user = await stores.users.findByMobile(mobile);
         if (!user) return fail('该手机号未注册');
-        const verified = await smsCodes.verify(mobile, 'reset', code);
+        const verified = await smsCodes.verify(mobile, 'reset', code, request.ip);
         if (!verified.ok) return fail(verified.msg);
-        await stores.users.setPasswordHash(user.id, await hashPassword(password));
-        // Whoever held a session with the old password loses it.
-        await tokens.revokeAllOfUser(user.id);
-        await signInThrottle.clearAccount(accountKey(user.id, mobile));
+        await setPassword(services, user, password);
         return ok('密码重置成功');
       },
     });

@@ -9,7 +9,8 @@ import { pathParam } from './cloud/query';
 const SVG = 'image/svg+xml';
 
 // Pictures that list rows show in <img>, which cannot send a token: icons are the same for everyone,
-// and a thumbnail's address holds an unguessable key that only its owner's lists hand out.
+// and a thumbnail's address holds an unguessable key that only its owner's lists hand out. The key
+// changes with the password, so a browser keeps a thumbnail for an hour at most.
 export function fileImageRoutes({ stores, blobs }: Services): FastifyPluginAsync {
   return async (app) => {
     app.route({
@@ -28,7 +29,7 @@ export function fileImageRoutes({ stores, blobs }: Services): FastifyPluginAsync
         if (!item?.blobId || item.fileType !== IMAGE) return reply.code(404).send({ message: '未找到' });
         try {
           const thumbnail = await thumbnailOf(blobs, stores.cloudItems, { ...item, blobId: item.blobId });
-          return reply.type('image/webp').header('cache-control', 'private, max-age=86400').send(thumbnail);
+          return reply.type('image/webp').header('cache-control', 'private, max-age=3600').send(thumbnail);
         } catch (error) {
           // A picture that does not decode still gets a picture in the list.
           request.log.warn({ err: error, item: item.id }, 'no thumbnail');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, register } from '../testing/accounts';
 import { manualClock } from '../testing/clock';
 import { uploadFile } from '../testing/drive';
+import { call as httpCall } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const clock = manualClock();
@@ -109,6 +110,26 @@ describe('the page of a share link', () => {
     expect(blocked.text).toContain('提取码错误次数过多');
     clock.advance(15 * 60_000 + 1);
     expect((await post(`${link}/file`, code)).text).toBe('rate');
+  });
+
+  it('locks a link only for the address that guessed, and lets no more tries through at once', async () => {
+    const id = await uploadFile(server, token, '各自限速.txt', 'per address');
+    await call('/ov-cloud-share/add-batch', 'POST', { fileIdList: [id] });
+    const { link, code } = await shareOf(id);
+    const wrong = code === '2222' ? '3333' : '2222';
+    const postFrom = (from: string, typed: string, path = link) =>
+      httpCall(path, {
+        rawBody: new URLSearchParams({ code: typed }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        from,
+      });
+    const guesses = await Promise.all(Array.from({ length: 25 }, () => postFrom('127.0.0.5', wrong)));
+    expect(guesses.filter((reply) => reply.status === 200)).toHaveLength(10);
+    expect(guesses.filter((reply) => reply.status === 429)).toHaveLength(15);
+    expect((await postFrom('127.0.0.5', code)).status).toBe(429);
+
+    const owner = await postFrom('127.0.0.6', code, `${link}/file`);
+    expect(owner.text).toBe('per address');
   });
 
   it('ends with the validity, which can be changed, and with the share', async () => {

@@ -2,15 +2,13 @@ import { timingSafeEqual } from 'node:crypto';
 import { pathOf, ROOT } from '../../../contract/paths';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShareEntry } from '../data/stores';
+import { SHARE_CODE_BUDGET } from '../drive/shareLinks';
 import { codePage, filePage, messagePage } from '../drive/sharePages';
 import { bodyField } from '../http/ids';
 import { sendContent } from '../http/sendContent';
 import type { Services } from '../services';
 import { pathParam } from './cloud/query';
 
-const FAILURE_WINDOW_MS = 15 * 60_000;
-// Ten tries in a quarter of an hour make guessing a four-character code a matter of years.
-const MAX_FAILURES = 10;
 const FORM_LIMIT_BYTES = 1024;
 
 type SharedFile = ShareEntry & { blobId: string };
@@ -49,16 +47,17 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
     share: ShareEntry,
   ): Promise<boolean> {
     const action = request.url.split('?')[0];
-    const at = now();
-    if ((await shareCodeFailures.countSince(share.token, at - FAILURE_WINDOW_MS)) >= MAX_FAILURES) {
+    // Counted as failed before the comparison, so parallel tries cannot outrun the budget.
+    const attempt = await shareCodeFailures.begin(share.token, request.ip, now(), SHARE_CODE_BUDGET);
+    if (attempt === undefined) {
       html(reply, 429, codePage(action, '提取码错误次数过多，请15分钟后再试'));
       return false;
     }
     if (!sameCode(bodyField(request.body, 'code'), share.code)) {
-      await shareCodeFailures.add(share.token, at);
       html(reply, 200, codePage(action, '提取码错误'));
       return false;
     }
+    await shareCodeFailures.forget(attempt);
     return true;
   }
 

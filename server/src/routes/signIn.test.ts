@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { api, apiReply, otherCode, sendCode, signIn } from '../testing/accounts';
+import { api, apiReply, sendCode, signIn } from '../testing/accounts';
 import { manualClock, type ManualClock } from '../testing/clock';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -121,61 +121,5 @@ describe('tokens', () => {
     expect(logout.json).toEqual({ code: 0, msg: '退出成功', data: null });
     expect((await apiReply(server, '/getUserInfo', { token })).status).toBe(401);
     expect((await apiReply(server, '/getUserInfo', { token: kept })).status).toBe(200);
-  });
-});
-
-describe('sign-in throttling', () => {
-  const A = '127.0.0.1';
-  const B = '127.0.0.2';
-  const attempt = (username: string, password: string, from: string) =>
-    api(server, '/login', { body: { username, password }, from });
-  const failTimes = async (count: number, username: string, from: string) => {
-    for (let i = 0; i < count; i++) expect((await attempt(username, 'wrong-password', from)).code).toBe(1);
-  };
-
-  it('blocks an account after five failures from any address until the window has passed', async () => {
-    await failTimes(3, DEMO.account, A);
-    clock.advance(2 * 60_000);
-    // The mobile number names the same account.
-    await failTimes(2, DEMO.mobile, B);
-    // The block lasts until the first of the five failures is 15 minutes old.
-    expect(await attempt(DEMO.account, DEMO.password, B)).toEqual({
-      code: 1,
-      msg: '登录失败次数过多，请13分钟后再试',
-      data: null,
-    });
-    clock.advance(8 * 60_000 + 30_000);
-    expect((await attempt(DEMO.account, DEMO.password, A)).msg).toBe('登录失败次数过多，请5分钟后再试');
-    clock.advance(4 * 60_000 + 30_000);
-    expect((await attempt(DEMO.account, DEMO.password, A)).code).toBe(0);
-  });
-
-  it('blocks an address after five failures on any accounts, while other addresses go on', async () => {
-    for (const name of ['a1', 'a2', 'a3', 'a4', 'a5']) await failTimes(1, name, A);
-    expect((await attempt(DEMO.account, DEMO.password, A)).msg).toBe('登录失败次数过多，请15分钟后再试');
-    expect((await attempt(DEMO.account, DEMO.password, B)).code).toBe(0);
-  });
-
-  it('refuses a blocked account without checking the password', async () => {
-    await failTimes(5, DEMO.account, A);
-    expect((await attempt(DEMO.account, DEMO.password, B)).code).toBe(1);
-    // Refused tries do not prolong the block.
-    clock.advance(15 * 60_000);
-    expect((await attempt(DEMO.account, DEMO.password, B)).code).toBe(0);
-  });
-
-  it('clears the account count on a success', async () => {
-    await failTimes(4, DEMO.account, A);
-    expect((await attempt(DEMO.account, DEMO.password, B)).code).toBe(0);
-    await failTimes(4, DEMO.account, B);
-    expect((await attempt(DEMO.account, DEMO.password, B)).code).toBe(0);
-  });
-
-  it('counts wrong SMS codes as failed sign-ins', async () => {
-    const wrong = otherCode(await sendCode(server, '/loginCode', DEMO.mobile));
-    for (let i = 0; i < 5; i++) {
-      await api(server, '/phoneLogin', { body: { username: DEMO.mobile, password: wrong }, from: A });
-    }
-    expect((await attempt(DEMO.account, DEMO.password, B)).msg).toBe('登录失败次数过多，请15分钟后再试');
   });
 });

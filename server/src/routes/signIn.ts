@@ -17,14 +17,11 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
     keys: SignInKeys,
     attempt: () => Promise<Attempt>,
   ): Promise<Envelope<{ token: string } | null>> {
-    const minutes = await signInThrottle.minutesToWait(keys);
-    if (minutes > 0) return fail(`登录失败次数过多，请${minutes}分钟后再试`);
+    const started = await signInThrottle.begin(keys);
+    if (!started.ok) return fail(`登录失败次数过多，请${started.minutes}分钟后再试`);
     const outcome = await attempt();
-    if ('msg' in outcome) {
-      await signInThrottle.recordFailure(keys);
-      return fail(outcome.msg);
-    }
-    await signInThrottle.clearAccount(keys.account);
+    if ('msg' in outcome) return fail(outcome.msg);
+    await started.succeed();
     return ok('登录成功', { token: await tokens.issue(outcome.userId) });
   }
 
@@ -38,7 +35,7 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
         const { username, password } = fields.values;
         const user = await stores.users.findBySignInName(username);
         return signIn({ account: accountKey(user?.id, username), address: request.ip }, async () =>
-          user && (await verifyPassword(user.passwordHash, password))
+          (await verifyPassword(user?.passwordHash, password)) && user
             ? { userId: user.id }
             : { msg: '账号或密码错误' },
         );
@@ -59,7 +56,7 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
         const user = await stores.users.findByMobile(mobile);
         return signIn({ account: accountKey(user?.id, mobile), address: request.ip }, async () => {
           if (!user) return { msg: '该手机号未注册' };
-          const verified = await smsCodes.verify(mobile, 'login', code);
+          const verified = await smsCodes.verify(mobile, 'login', code, request.ip);
           return verified.ok ? { userId: user.id } : { msg: verified.msg };
         });
       },

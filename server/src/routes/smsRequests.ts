@@ -42,13 +42,15 @@ export function smsRequestRoutes({ stores, smsCodes }: Services): FastifyPluginA
           if (!isMobileNumber(mobile)) return fail('手机号码不合法');
           const refused = refusal((await stores.users.findByMobile(mobile)) !== undefined);
           if (refused !== undefined) return fail(refused);
-          const result = await smsCodes.send(mobile, purpose);
+          const result = await smsCodes.send(mobile, purpose, request.ip);
           switch (result.status) {
             case 'sent':
               return ok('验证码已发送');
             case 'wait':
               // The client reads a msg shorter than 3 characters as the seconds still to wait.
               return fail(String(result.seconds));
+            case 'refused':
+              return fail(result.msg);
             case 'failed':
               request.log.error({ err: result.error }, 'SMS code could not be sent');
               return fail('短信发送失败，请稍后再试');

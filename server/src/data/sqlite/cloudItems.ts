@@ -97,6 +97,13 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
   const setThumbnail = db.prepare<[string, number]>(
     'UPDATE cloud_items SET thumb_blob_id = ? WHERE id = ? AND thumb_blob_id IS NULL',
   );
+  const keyedItems = db
+    .prepare<[number], number>('SELECT id FROM cloud_items WHERE user_id = ? AND thumb_key IS NOT NULL')
+    .pluck();
+  const setThumbKey = db.prepare<[string, number]>('UPDATE cloud_items SET thumb_key = ? WHERE id = ?');
+  const renewThumbKeys = db.transaction((userId: number, newKey: () => string) => {
+    for (const id of keyedItems.all(userId)) setThumbKey.run(newKey(), id);
+  });
 
   const parentIsLive = (userId: number, parentId: number) =>
     parentId === 0 || liveFolder.get(parentId, userId) !== undefined;
@@ -174,6 +181,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
     moveFolders: async (userId, ids, parentId, now) => moveFolders(userId, ids, parentId, now),
     findByThumbKey: async (thumbKey) => byThumbKey.get(thumbKey),
     setThumbnail: async (id, thumbBlobId) => setThumbnail.run(thumbBlobId, id).changes === 1,
+    renewThumbKeys: async (userId, newKey) => renewThumbKeys(userId, newKey),
   };
 }
 

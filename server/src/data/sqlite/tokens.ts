@@ -24,6 +24,7 @@ export function sqliteTokens(db: Database): TokenStore {
   const totalChanges = db.prepare('SELECT total_changes()').pluck() as Statement<[], number>;
   const remove = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
   const removeOfUser = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
+  const removeExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
   const reusable = new Map<string, Reusable>();
 
   function read(tokenHash: string, changes: number, readAt: number): StoredToken | undefined {
@@ -53,6 +54,9 @@ export function sqliteTokens(db: Database): TokenStore {
     },
     removeAllOfUser: async (userId) => {
       removeOfUser.run(userId);
+    },
+    removeExpired: async (now) => {
+      removeExpired.run(now);
     },
   };
 }
