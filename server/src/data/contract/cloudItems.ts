@@ -222,5 +222,18 @@ export function cloudItemCases(current: CurrentStores): void {
       expect(await items().setThumbnail(id, 'thumb-2')).toBe(false);
       expect(await items().findByThumbKey('key-1')).toMatchObject({ thumbBlobId: 'thumb-1' });
     });
+
+    it('get new keys for every picture of one user, and for no one else', async () => {
+      const [owner, other] = await twoUsers();
+      const mine = await addFile(items(), newFile(owner, 0, 'a.png', { thumbKey: 'mine-1' }));
+      await addFile(items(), newFile(owner, 0, 'b.txt'));
+      const theirs = await addFile(items(), newFile(other, 0, 'c.png', { thumbKey: 'theirs-1' }));
+      let issued = 0;
+      await items().renewThumbKeys(owner, () => `renewed-${(issued += 1)}`);
+      expect(issued).toBe(1);
+      expect(await items().findByThumbKey('mine-1')).toBeUndefined();
+      expect(await items().findByThumbKey('renewed-1')).toMatchObject({ id: mine });
+      expect(await items().findByThumbKey('theirs-1')).toMatchObject({ id: theirs });
+    });
   });
 }

@@ -224,13 +224,25 @@ export function driveStoreCases(current: CurrentStores): void {
       expect(await shares.findByToken('b1')).toBeUndefined();
     });
 
-    it('count wrong codes per token, strictly after the start of the window', async () => {
+    it('count wrong codes per link and address, each try until it is forgotten', async () => {
       const failures = current().shareCodeFailures;
-      for (const at of [100, 200, 300]) await failures.add('token', at);
-      await failures.add('other', 300);
-      expect(await failures.countSince('token', 100)).toBe(2);
-      expect(await failures.countSince('token', 0)).toBe(2);
-      expect(await failures.countSince('nothing', 0)).toBe(0);
+      const budget = { max: 2, windowMs: 100 };
+      expect(await failures.begin('token', 'a', NOW, budget)).toEqual(expect.any(Number));
+      const right = await failures.begin('token', 'a', NOW + 1, budget);
+      await failures.forget(right!);
+      expect(await failures.begin('token', 'a', NOW + 2, budget)).toEqual(expect.any(Number));
+      expect(await failures.begin('token', 'a', NOW + 3, budget)).toBeUndefined();
+      expect(await failures.begin('token', 'b', NOW + 3, budget)).toEqual(expect.any(Number));
+      expect(await failures.begin('other', 'a', NOW + 3, budget)).toEqual(expect.any(Number));
+      expect(await failures.begin('token', 'a', NOW + 100, budget)).toEqual(expect.any(Number));
+    });
+
+    it('drop wrong codes older than a time', async () => {
+      const failures = current().shareCodeFailures;
+      const budget = { max: 1, windowMs: 1000 };
+      await failures.begin('token', 'a', NOW, budget);
+      await failures.removeBefore(NOW);
+      expect(await failures.begin('token', 'a', NOW + 1, budget)).toEqual(expect.any(Number));
     });
   });
 
