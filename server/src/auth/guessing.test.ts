@@ -223,3 +223,35 @@ describe('password sign-in', () => {
     expect(work[1]).toEqual(work[0]);
   });
 });
+
+describe('the client address', () => {
+  const loginVia = (forwardedFor: string, password: string) =>
+    api(server, '/login', {
+      body: { username: DEMO.account, password },
+      from: A,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it.each([
+    [
+      'without TRUST_PROXY a forged X-Forwarded-For changes nothing',
+      false,
+      '198.51.100.8',
+      '登录失败次数过多，请15分钟后再试',
+    ],
+    ['with TRUST_PROXY another client behind the proxy is still let in', true, '198.51.100.8', '登录成功'],
+    [
+      "with TRUST_PROXY an entry put before the proxy's own is ignored",
+      true,
+      '198.51.100.8, 198.51.100.7',
+      '登录失败次数过多，请15分钟后再试',
+    ],
+  ])('%s', async (_, trustProxy, nextForwardedFor, answer) => {
+    await start({ trustProxy });
+    // The guesser puts a new address of its own before the one the proxy adds each time.
+    for (let i = 0; i < 5; i++) {
+      expect((await loginVia(`203.0.113.${i}, 198.51.100.7`, 'wrong-password')).msg).toBe('账号或密码错误');
+    }
+    expect((await loginVia(nextForwardedFor, DEMO.password)).msg).toBe(answer);
+  });
+});
