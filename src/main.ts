@@ -6,6 +6,7 @@ import type { AppSettings } from './appContext';
 import AppRoot from './AppRoot.vue';
 import { createWebPlatform } from './platform/web';
 import { signedInHeader } from './common/service/credentials';
+import { API, API_PREFIX } from '../contract/paths';
 
 /** Settings the service writes into the page; the defaults serve a page opened on its own. */
 function readSettings(): AppSettings {
@@ -25,7 +26,7 @@ function readSettings(): AppSettings {
 
 const settings = readSettings();
 const platform = createWebPlatform({
-  pushUrl: () => settings.baseUrl + '/api/push/events',
+  pushUrl: () => settings.baseUrl + API_PREFIX + API.pushEvents.url,
   pushHeader: () => signedInHeader(platform.storage),
 });
 

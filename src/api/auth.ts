@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../contract/paths';
 import type { EndpointConfig } from '../common/service/config';
 import type { Envelope, HttpService } from '../common/service/service';
 
@@ -28,15 +29,17 @@ export type AuthApi = ReturnType<typeof createAuthApi>;
 /** Every server call about accounts and tokens. */
 export function createAuthApi(http: HttpService, config: EndpointConfig) {
   return {
-    login: (record: SignInRecord) => http.post<{ token: string }>('/login', record),
-    phoneLogin: (record: SignInRecord) => http.post<{ token: string }>('/phoneLogin', record),
-    logout: (record?: unknown) => http.post('/logout', record),
-    loginCode: (record: CodeRequestRecord): Promise<Envelope> => http.post('/loginCode', record),
-    loginRegister: (record: CodeRequestRecord): Promise<Envelope> => http.post('/loginRegister', record),
-    loginPassword: (record: CodeRequestRecord): Promise<Envelope> => http.post('/loginPassword', record),
-    register: (record: PasswordRecord) => http.post<{ token: string }>('/register', record),
-    resetPassword: (record: PasswordRecord) => http.post('/resetPassword', record),
-    getUserInfo: () => http.get<UserInfo>('/getUserInfo'),
+    login: (record: SignInRecord) => http.post<{ token: string }>(pathOf(API.login), record),
+    phoneLogin: (record: SignInRecord) => http.post<{ token: string }>(pathOf(API.phoneLogin), record),
+    logout: (record?: unknown) => http.post(pathOf(API.logout), record),
+    loginCode: (record: CodeRequestRecord): Promise<Envelope> => http.post(pathOf(API.loginCode), record),
+    loginRegister: (record: CodeRequestRecord): Promise<Envelope> =>
+      http.post(pathOf(API.loginRegister), record),
+    loginPassword: (record: CodeRequestRecord): Promise<Envelope> =>
+      http.post(pathOf(API.loginPassword), record),
+    register: (record: PasswordRecord) => http.post<{ token: string }>(pathOf(API.register), record),
+    resetPassword: (record: PasswordRecord) => http.post(pathOf(API.resetPassword), record),
+    getUserInfo: () => http.get<UserInfo>(pathOf(API.getUserInfo)),
     getFileAccessHttpUrl: (path: string, prefix = 'http') =>
       path.startsWith(prefix) ? path : config.staticDomainURL + '/' + path,
   };

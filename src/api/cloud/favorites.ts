@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import { selectedOf, type FavoriteRecord, type Received } from './cloudItem';
 import {
   changeThenReload,
@@ -26,7 +27,7 @@ export function favoriteOperations(deps: DriveDeps) {
         screen.showMore = false;
         return;
       }
-      const request = http.post('/ov-cloud-favorite/add-ov-cloud-favorite-list', {
+      const request = http.post(pathOf(API.addFavorites), {
         fileIdList: selected.map((r) => r.id),
       });
       await sendThenReload(tip, request, () => {
@@ -37,15 +38,12 @@ export function favoriteOperations(deps: DriveDeps) {
     },
 
     getFavoriteFileList(screen: Listed<FavoriteRecord>) {
-      return showList(
-        screen,
-        http.get<Received<FavoriteRecord>[] | null>('/ov-cloud-favorite/get-ov-cloud-favorite-volist/'),
-      );
+      return showList(screen, http.get<Received<FavoriteRecord>[] | null>(pathOf(API.favoriteList)));
     },
 
     removeFavoriteFile(screen: ScreenWith<'folderMessage' | 'getFavoriteFileList', FavoriteRecord>) {
       return changeThenReload(
-        http.delete('/ov-cloud-favorite/remove-ov-cloud-favorite-by-id-list/', {
+        http.delete(pathOf(API.removeFavorites), {
           idList: selectedIds(screen.folderMessage),
         }),
         () => screen.getFavoriteFileList(),

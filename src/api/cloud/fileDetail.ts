@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import type { HttpService } from '../../common/service/service';
 import type { TipService } from '../../store/tip';
 import { accepted } from '../quiet';
@@ -17,9 +18,7 @@ export async function requestFileDetail(
 ): Promise<FileDetail | undefined> {
   const reply = await accepted(
     app.tip,
-    app.http.get<FileDetail | null>(
-      '/ov-cloud-user-file/get-ov-cloud-user-file-detail-vo/' + encodeURIComponent(fileId),
-    ),
+    app.http.get<FileDetail | null>(pathOf(API.fileDetail, { id: fileId })),
   );
   return reply?.data ?? undefined;
 }

@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import type { HttpService } from '../../common/service/service';
 import type { Navigator } from '../../framework/navigator';
 import type { TipService } from '../../store/tip';
@@ -28,7 +29,7 @@ export function createFolderMove({ http, tip, nav }: FolderMoveDeps) {
     async getFolderList(screen: Pick<MoveScreen, 'parentId' | 'parentName' | 'folderMessage'>) {
       const reply = await accepted(
         tip,
-        http.get<FolderEntry[] | null>('/ov-cloud-folder/get-ov-cloud-user-file-list-vo/' + screen.parentId),
+        http.get<FolderEntry[] | null>(pathOf(API.subFolders, { parentId: screen.parentId })),
       );
       if (!reply) return;
       const list = Array.isArray(reply.data) ? reply.data : [];
@@ -44,7 +45,7 @@ export function createFolderMove({ http, tip, nav }: FolderMoveDeps) {
       }
       const reply = await accepted(
         tip,
-        http.get<{ parentId: number } | null>('/ov-cloud-folder/get-parent-folder-list/' + screen.parentId),
+        http.get<{ parentId: number } | null>(pathOf(API.folderOf, { id: screen.parentId })),
       );
       if (!reply) return;
       screen.parentId = reply.data?.parentId ?? 0;
@@ -54,11 +55,11 @@ export function createFolderMove({ http, tip, nav }: FolderMoveDeps) {
     async moveFile(screen: Pick<MoveScreen, 'parentId' | 'folder' | 'folderIdList'>) {
       const request =
         screen.folder === 'true'
-          ? http.put('/ov-cloud-folder/move-folder-batch', {
+          ? http.put(pathOf(API.moveFolders), {
               parentId: screen.parentId,
               folderIdList: screen.folderIdList,
             })
-          : http.put('/ov-cloud-user-file/move-file-batch', {
+          : http.put(pathOf(API.moveFiles), {
               parentId: screen.parentId,
               fileIdList: screen.folderIdList,
             });

@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import { accepted, quiet } from '../quiet';
 import { stampedItems, type CloudItem, type Received } from './cloudItem';
 import { sendThenReload, type DriveDeps, type ScreenWith } from './operation';
@@ -8,15 +9,11 @@ const HOME_TAB = '/pages/apply/index';
 export function folderOperations({ http, tip, nav, platform }: DriveDeps) {
   return {
     async getFileList(screen: ScreenWith<'folderMessage' | 'parentId' | 'keyword' | 'asc' | 'sortValue'>) {
-      const path =
-        '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/' +
-        screen.parentId +
-        '?name=' +
-        encodeURIComponent(screen.keyword) +
-        '&asc=' +
-        String(screen.asc) +
-        '&sortValue=' +
-        screen.sortValue;
+      const path = pathOf(
+        API.fileList,
+        { parentId: screen.parentId },
+        { name: screen.keyword, asc: screen.asc, sortValue: screen.sortValue },
+      );
       const reply = await accepted(tip, http.get<Received<CloudItem>[] | null>(path));
       if (reply) screen.folderMessage = stampedItems(reply.data, platform.now());
     },
@@ -27,9 +24,7 @@ export function folderOperations({ http, tip, nav, platform }: DriveDeps) {
         return;
       }
       const reply = await quiet(
-        http.get<{ id: number; name: string } | null>(
-          '/ov-cloud-user-file/get-parent-ov-cloud-folder-vo/' + screen.parentId,
-        ),
+        http.get<{ id: number; name: string } | null>(pathOf(API.parentFolder, { id: screen.parentId })),
       );
       if (!reply) return;
       screen.parentId = reply.data?.id ?? 0;
@@ -38,7 +33,7 @@ export function folderOperations({ http, tip, nav, platform }: DriveDeps) {
     },
 
     async addFolder(screen: ScreenWith<'addFolderValue' | 'parentId' | 'showNewFile' | 'getFileList'>) {
-      const request = http.post('/ov-cloud-folder/add-ov-cloud-folder', {
+      const request = http.post(pathOf(API.addFolder), {
         name: screen.addFolderValue,
         parentId: screen.parentId,
       });

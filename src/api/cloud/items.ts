@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import { mixesKinds, selectedOf } from './cloudItem';
 import type { CallerKind, ReloadingScreen } from './cloudScreen';
 import {
@@ -21,9 +22,7 @@ export function itemOperations(deps: DriveDeps) {
       const last = selected.at(-1);
       if (!last) return tip.alert('请选择文件');
       if (mixesKinds(selected)) return tip.alert('只能选择文件或文件夹');
-      const path = last.folder
-        ? '/ov-cloud-folder/remove-ov-cloud-folder-by-id-list'
-        : '/ov-cloud-user-file/remove-ov-cloud-user-file-by-id-list';
+      const path = pathOf(last.folder ? API.trashFolders : API.trashFiles);
       await sendThenReload(tip, http.delete(path, { idList: selected.map((r) => r.id) }), () => {
         void reloadByKind(screen, kind);
         clearCheck(screen);
@@ -40,7 +39,7 @@ export function itemOperations(deps: DriveDeps) {
         screen.showMore = false;
         return;
       }
-      const request = http.post('/ov-cloud-user-file/copy-ov-cloud-user-file?fileId=' + file.id);
+      const request = http.post(pathOf(API.copyFile, {}, { fileId: file.id }));
       await sendThenReload(tip, request, () => {
         void reloadByKind(screen, kind);
         screen.showRename = false;
@@ -66,8 +65,8 @@ export function itemOperations(deps: DriveDeps) {
       clearCheck(screen);
       // A folder's name goes as `name`, a file's as `fileName`.
       const request = item.folder
-        ? http.put('/ov-cloud-folder/upd-ov-cloud-folder', { id: item.id, name: screen.renameValue })
-        : http.put('/ov-cloud-user-file/upd-ov-cloud-user-file', {
+        ? http.put(pathOf(API.renameFolder), { id: item.id, name: screen.renameValue })
+        : http.put(pathOf(API.renameFile), {
             id: item.id,
             fileName: screen.renameValue,
           });

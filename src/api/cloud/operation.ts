@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import type { EndpointConfig } from '../../common/service/config';
 import type { Envelope, HttpService } from '../../common/service/service';
 import type { Navigator } from '../../framework/navigator';
@@ -35,8 +36,6 @@ export type ScreenWith<K extends keyof CloudScreen, T extends SelectableRecord =
 export type Selection = ScreenWith<'folderMessage' | 'show'>;
 /** A screen whose list an operation replaces. */
 export type Listed<T extends SelectableRecord> = ScreenWith<'folderMessage' | 'show', T>;
-
-export const DOWNLOAD_PATH = '/ov-cloud-user-file/download-ov-cloud-user-file/';
 
 /**
  * Sends a change and, once the service has taken it (`code` 0), runs `then` with the reply's data:
@@ -88,7 +87,7 @@ export function singleFile<T extends SelectableRecord>(
 
 /** Adds the drive file to the download queue under its name. */
 export function queueDownload(deps: DriveDeps, fileId: number, name: string): void {
-  deps.$downloadTask.add(deps.config.apiUrl + DOWNLOAD_PATH + fileId + '/' + encodeURIComponent(name), name);
+  deps.$downloadTask.add(deps.config.apiUrl + pathOf(API.download, { id: fileId, name }), name);
   deps.tip.toast('成功加入下载列表', true);
 }
 

@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import type { RecycleRecord, Received } from './cloudItem';
 import {
   changeThenReload,
@@ -14,15 +15,12 @@ type RecycleScreen = ScreenWith<'folderMessage' | 'getRecycleBinFileList', Recyc
 export function recycleBinOperations({ http }: DriveDeps) {
   return {
     getRecycleBinFileList(screen: Listed<RecycleRecord>) {
-      return showList(
-        screen,
-        http.get<Received<RecycleRecord>[] | null>('/ov-cloud-recycle-bin/get-ov-cloud-recycle-bin-list/'),
-      );
+      return showList(screen, http.get<Received<RecycleRecord>[] | null>(pathOf(API.recycleBinList)));
     },
 
     restoreRecycleFile(screen: RecycleScreen) {
       return changeThenReload(
-        http.put('/ov-cloud-recycle-bin/restore-ov-cloud-recycle-bin/', {
+        http.put(pathOf(API.restore), {
           idList: selectedIds(screen.folderMessage),
         }),
         () => screen.getRecycleBinFileList(),
@@ -31,7 +29,7 @@ export function recycleBinOperations({ http }: DriveDeps) {
 
     removeRecycleFile(screen: RecycleScreen) {
       return changeThenReload(
-        http.delete('/ov-cloud-recycle-bin/remove-ov-cloud-recycle-bin-by-id/', {
+        http.delete(pathOf(API.purge), {
           idList: selectedIds(screen.folderMessage),
         }),
         () => screen.getRecycleBinFileList(),

@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import { quiet } from '../quiet';
 import { selectedOf, type Received, type ShareRecord } from './cloudItem';
 import {
@@ -17,12 +18,12 @@ import { shareText } from './shareText';
 export function shareOperations({ http, tip, platform }: DriveDeps) {
   return {
     getShareList(screen: Listed<ShareRecord>) {
-      return showList(screen, http.get<Received<ShareRecord>[] | null>('/ov-cloud-share/list/'));
+      return showList(screen, http.get<Received<ShareRecord>[] | null>(pathOf(API.shareList)));
     },
 
     /** The share text template. */
     async shareUrl(screen: ScreenWith<'shareUrlText', ShareRecord>) {
-      const reply = await quiet(http.get<string>('/ov-cloud-share/share-url/'));
+      const reply = await quiet(http.get<string>(pathOf(API.shareTextTemplate)));
       if (reply) screen.shareUrlText = reply.data;
     },
 
@@ -31,7 +32,7 @@ export function shareOperations({ http, tip, platform }: DriveDeps) {
       const fileIdList = selectedIds(screen.folderMessage);
       if (fileIdList.length === 0) return tip.alert('请选择文件');
       // A refused share must not read as created, nor leave its empty text to be copied.
-      await sendThenReload(tip, http.post<string>('/ov-cloud-share/add-batch', { fileIdList }), (text) => {
+      await sendThenReload(tip, http.post<string>(pathOf(API.addShares), { fileIdList }), (text) => {
         tip.success('创建分享成功');
         screen.shareUrlText = text;
         clearCheck(screen);
@@ -44,7 +45,7 @@ export function shareOperations({ http, tip, platform }: DriveDeps) {
     ) {
       screen.showShareDayViewShow = false;
       const reply = await quiet(
-        http.post('/ov-cloud-share/update-duration', { fileIdList: selectedIds(screen.folderMessage), day }),
+        http.post(pathOf(API.shareDuration), { fileIdList: selectedIds(screen.folderMessage), day }),
       );
       if (!reply) return;
       if (reply.code === 0) tip.success('修改分享时长成功');
@@ -58,7 +59,7 @@ export function shareOperations({ http, tip, platform }: DriveDeps) {
 
     shareRemoveFile(screen: ScreenWith<'folderMessage' | 'getShareList', ShareRecord>) {
       return changeThenReload(
-        http.delete('/ov-cloud-share/remove-batch/', { fileIdList: selectedIds(screen.folderMessage) }),
+        http.delete(pathOf(API.removeShares), { fileIdList: selectedIds(screen.folderMessage) }),
         () => screen.getShareList(),
       );
     },

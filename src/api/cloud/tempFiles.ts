@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import type { EndpointConfig } from '../../common/service/config';
 import type { Envelope, HttpService } from '../../common/service/service';
 import { statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/transfer';
@@ -13,10 +14,6 @@ export interface TempFileRow {
   /** The time left before the service deletes the file. */
   expiration: string;
 }
-
-const UPLOAD_PATH = '/ov-cloud-user-file/add-ov-cloud-user-file';
-const DOWNLOAD_PATH = '/ov-cloud-user-file/download-ov-cloud-user-file/';
-const DECRYPTED_PATH = '/ov-cloud-user-file/download-decrypt-file/';
 
 export type TempFileApi = ReturnType<typeof createTempFileApi>;
 
@@ -50,37 +47,22 @@ export function createTempFileApi(app: {
   }
 
   return {
-    list: () => quiet(http.get<TempFileRow[] | null>('/ov-cloud-temp-file/get-ov-cloud-temp-file-vo')),
+    list: () => quiet(http.get<TempFileRow[] | null>(pathOf(API.tempFileList))),
 
-    remove: (fileId: number) => quiet(http.delete('/ov-cloud-temp-file/remove-temp-file?fileId=' + fileId)),
+    remove: (fileId: number) => quiet(http.delete(pathOf(API.removeTempFile, {}, { fileId }))),
 
     /** The reply's data is the encryption key. */
     encrypt: (fileId: unknown) =>
-      quiet(http.post<string>('/ov-cloud-user-file/encrypt-temp-file/?fileId=' + fileId)),
+      quiet(http.post<string>(pathOf(API.encryptTempFile, {}, { fileId: String(fileId) }))),
 
     /** The reply's data names the decrypted copy being prepared. */
     decrypt: (fileId: number, password: string) =>
-      quiet(
-        http.post<string>(
-          '/ov-cloud-user-file/decrypt-temp-file?fileId=' +
-            fileId +
-            '&password=' +
-            encodeURIComponent(password),
-        ),
-      ),
+      quiet(http.post<string>(pathOf(API.decryptTempFile, {}, { fileId, password }))),
 
-    decryptStatus: (name: string) =>
-      quiet(http.get('/ov-cloud-user-file/get-decrypt-file-status?name=' + encodeURIComponent(name))),
+    decryptStatus: (name: string) => quiet(http.get(pathOf(API.decryptStatus, {}, { name }))),
 
     moveToCloud: (fileId: string, parentId: number) =>
-      quiet(
-        http.put(
-          '/ov-cloud-temp-file/move-temp-file-to-cloud?fileId=' +
-            encodeURIComponent(fileId) +
-            '&parentId=' +
-            parentId,
-        ),
-      ),
+      quiet(http.put(pathOf(API.moveTempFileToCloud, {}, { fileId, parentId }))),
 
     /**
      * Uploads one file as a temporary file. A reply that is not an envelope reads as a refusal with
@@ -90,7 +72,7 @@ export function createTempFileApi(app: {
       let reply;
       try {
         reply = await platform.transfers.upload({
-          url: config.apiUrl + UPLOAD_PATH,
+          url: config.apiUrl + pathOf(API.upload),
           filePath,
           name: 'file',
           formData: { securityLevel: '1', encryptionMethodId: '1', tempFile: 'true' },
@@ -105,13 +87,10 @@ export function createTempFileApi(app: {
     },
 
     download: (fileId: number, fileName: string, header: Record<string, string>) =>
-      fetchAndSave(config.apiUrl + DOWNLOAD_PATH + fileId + '/' + encodeURIComponent(fileName), header),
+      fetchAndSave(config.apiUrl + pathOf(API.download, { id: fileId, name: fileName }), header),
 
     downloadDecrypted: (fileName: string, name: string, header: Record<string, string>) =>
-      fetchAndSave(
-        config.apiUrl + DECRYPTED_PATH + encodeURIComponent(fileName) + '?name=' + encodeURIComponent(name),
-        header,
-      ),
+      fetchAndSave(config.apiUrl + pathOf(API.downloadDecrypted, { fileName }, { name }), header),
   };
 }
 

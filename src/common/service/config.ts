@@ -1,3 +1,5 @@
+import { API_PREFIX, ROOT } from '../../../contract/paths';
+
 /** Where the app finds its backend; every request, upload and download builds its address from it. */
 export interface EndpointConfig {
   baseUrl: string;
@@ -11,9 +13,10 @@ export function createEndpointConfig(baseUrl: string, updateUrl: string): Endpoi
   const base = baseUrl.replace(/\/+$/, '');
   return {
     baseUrl: base,
-    apiUrl: base + '/api',
+    apiUrl: base + API_PREFIX,
     staticDomainURL: base + '/static',
-    downloadURL: base + '/download/',
+    // The produced files' address without its wildcard.
+    downloadURL: base + ROOT.producedFile.url.replace('*', ''),
     updateUrl,
   };
 }

@@ -1,6 +1,7 @@
 import type { HttpMethod, HttpTransport, KeyValueStorage } from '../../platform/types';
 import { TransportError } from '../../platform/types';
 import type { Envelope } from '../../../contract/envelope';
+import { API } from '../../../contract/paths';
 import { TOKEN_EXPIRED_MESSAGE } from '../../../contract/texts';
 import type { EndpointConfig } from './config';
 import { bearer, readToken } from './credentials';
@@ -50,7 +51,6 @@ export interface HttpService {
 }
 
 const ABSOLUTE = /^([a-z][a-z0-9+.-]*:)?\/\//i;
-const LOGOUT_PATH = '/logout';
 
 export function createHttpService(deps: HttpServiceDeps): HttpService {
   async function send<T>(method: HttpMethod, path: string, body?: unknown): Promise<Envelope<T>> {
@@ -89,7 +89,7 @@ export function createHttpService(deps: HttpServiceDeps): HttpService {
       case 401:
         // The refused token is dead: drop it so that the sign-in screen does not bounce back to
         // the home tab, and a refused sign-out is simply signed out, not another round.
-        if (path === LOGOUT_PATH) {
+        if (path === API.logout.url) {
           if (token === sentToken) deps.session().dropToken();
           return;
         }

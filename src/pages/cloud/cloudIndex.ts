@@ -1,7 +1,7 @@
+import { API, pathOf } from '../../../contract/paths';
 import { markRaw } from 'vue';
 import { mixesKinds, selectedOf, timeStamp, type CloudItem } from '../../api/cloud/cloudItem';
 import { BROWSER } from '../../api/cloud/cloudScreen';
-import { DOWNLOAD_PATH } from '../../api/cloud/operation';
 import { createOvCloud, type OvCloud } from '../../api/ovCloud';
 import type { AppContext } from '../../appContext';
 import { bearerHeader } from '../../common/service/credentials';
@@ -32,7 +32,6 @@ export const SIDE_MENU = [
 ] as const;
 
 const REFRESH_MS = 3000;
-const UPLOAD_PATH = '/ov-cloud-user-file/add-ov-cloud-user-file';
 
 /** The drive browser: one folder at a time, with selection, the item operations and uploads. */
 export default class CloudIndex extends Screen {
@@ -180,7 +179,8 @@ export default class CloudIndex extends Screen {
       this.app.platform.media.previewImage([item.iconUrl], 0);
     } else if (item.fileType === 2) {
       this.videoSrc =
-        this.app.config.apiUrl + DOWNLOAD_PATH + item.id + '/' + timeStamp(this.app.platform.now());
+        this.app.config.apiUrl +
+        pathOf(API.download, { id: item.id, name: timeStamp(this.app.platform.now()) });
       this.app.platform.media.playVideo(this.videoSrc, this.videoHeader);
     } else {
       this.app.tip.alert('不支持预览');
@@ -292,7 +292,7 @@ export default class CloudIndex extends Screen {
       return; // the user closed the chooser
     }
     for (const path of paths) {
-      this.app.$uploadTask.add(this.app.config.apiUrl + UPLOAD_PATH, 'file', path, {
+      this.app.$uploadTask.add(this.app.config.apiUrl + pathOf(API.upload), 'file', path, {
         fileName: path.slice(path.lastIndexOf('/') + 1),
         securityLevel: 1,
         encryptionMethodId: 1,

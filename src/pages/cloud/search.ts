@@ -1,3 +1,4 @@
+import { API, pathOf } from '../../../contract/paths';
 import { markRaw } from 'vue';
 import {
   selectedOf,
@@ -7,7 +8,6 @@ import {
   type Received,
 } from '../../api/cloud/cloudItem';
 import { SEARCH } from '../../api/cloud/cloudScreen';
-import { DOWNLOAD_PATH } from '../../api/cloud/operation';
 import { createOvCloud, type OvCloud } from '../../api/ovCloud';
 import { quiet } from '../../api/quiet';
 import type { AppContext } from '../../appContext';
@@ -77,11 +77,9 @@ export default class Search extends Screen {
   }
 
   async getSearch(): Promise<void> {
-    const path =
-      '/ov-cloud-user-file/get-search-list?keyword=' +
-      encodeURIComponent(this.keyword) +
-      (this.searchImg ? '&fileType=1' : '') +
-      (this.searchVideo ? '&fileType=2' : '');
+    // Both filters on: images, then videos.
+    const fileType = [...(this.searchImg ? [1] : []), ...(this.searchVideo ? [2] : [])];
+    const path = pathOf(API.search, {}, { keyword: this.keyword, fileType });
     const reply = await quiet(this.app.http.get<Received<CloudItem>[] | null>(path));
     // A reply without a list keeps what is on screen.
     if (!reply || !Array.isArray(reply.data)) return;
@@ -100,7 +98,8 @@ export default class Search extends Screen {
       media.previewImage([item.iconUrl], 0);
     } else if (item.fileType === 2) {
       this.videoSrc =
-        this.app.config.apiUrl + DOWNLOAD_PATH + item.id + '/' + timeStamp(this.app.platform.now());
+        this.app.config.apiUrl +
+        pathOf(API.download, { id: item.id, name: timeStamp(this.app.platform.now()) });
       media.playVideo(this.videoSrc, this.videoHeader);
     } else {
       this.app.tip.alert('不支持预览');
