@@ -1,14 +1,11 @@
-import { API, pathOf } from '../../../contract/paths';
 import { markRaw } from 'vue';
-import { mixesKinds, selectedOf, timeStamp, type CloudItem } from '../../api/cloud/cloudItem';
+import { API, pathOf } from '../../../contract/paths';
+import { mixesKinds, selectedOf } from '../../api/cloud/cloudItem';
 import { BROWSER } from '../../api/cloud/cloudScreen';
-import { createOvCloud, type OvCloud } from '../../api/ovCloud';
 import type { AppContext } from '../../appContext';
 import { bearerHeader } from '../../common/service/credentials';
-import { Screen } from '../../framework/screen';
 import type { TransferTask } from '../../common/util/transferTask';
-import { itemActions, type ItemActions } from './parts/itemActions';
-import { moreEntries, type MoreEntry } from './parts/moreSheet';
+import { DriveItemScreen } from './parts/driveItemScreen';
 
 export const SORT_OPTIONS = ['按创建时间', '按文件名', '按文件大小'] as const;
 export const SORT_ACTIONS = SORT_OPTIONS.map((name) => ({ name }));
@@ -34,8 +31,7 @@ export const SIDE_MENU = [
 const REFRESH_MS = 3000;
 
 /** The drive browser: one folder at a time, with selection, the item operations and uploads. */
-export default class CloudIndex extends Screen {
-  folderMessage: CloudItem[] = [];
+export default class CloudIndex extends DriveItemScreen {
   parentId = 0;
   parentName = '';
   catalogueList: { id: number; name: string }[] = [];
@@ -44,32 +40,17 @@ export default class CloudIndex extends Screen {
   sortTitle: string = SORT_OPTIONS[0];
   asc = false;
   listCss = true;
-  show = false;
-  chooseEncryptFile: number | boolean = false;
-  checkFileMore = false;
-  showMore = false;
   showConditon = false;
   showUpList = false;
   showLeftPup = false;
-  showDel = false;
   showNewFile = false;
-  showRename = false;
   addFolderValue = '';
-  renameValue = '';
-  shareUrlText = '';
-  showShareDayViewShow = false;
-  videoSrc = '';
-  videoHeader: Record<string, string> = {};
   intervalId: ReturnType<typeof setInterval> | undefined = undefined;
 
-  private readonly cloud: OvCloud;
-  private readonly items: ItemActions;
   private uploaded: ((task: TransferTask) => void) | undefined;
 
-  constructor(private readonly app: AppContext) {
-    super();
-    this.cloud = markRaw(createOvCloud(app));
-    this.items = markRaw(itemActions(app, this.cloud, BROWSER));
+  constructor(app: AppContext) {
+    super(app, BROWSER);
   }
 
   onShow(): void {
@@ -173,83 +154,21 @@ export default class CloudIndex extends Screen {
       this.parentId = item.id;
       this.catalogueList.push({ id: item.id, name: item.name });
       void this.getFileList();
-    } else if (item.encryptFile) {
-      this.showCheck(index);
-    } else if (item.fileType === 1) {
-      this.app.platform.media.previewImage([item.iconUrl], 0);
-    } else if (item.fileType === 2) {
-      this.videoSrc =
-        this.app.config.apiUrl +
-        pathOf(API.download, { id: item.id, name: timeStamp(this.app.platform.now()) });
-      this.app.platform.media.playVideo(this.videoSrc, this.videoHeader);
     } else {
-      this.app.tip.alert('不支持预览');
+      this.previewFile(index);
     }
   }
 
-  // Selection
-
-  /** A long press: ticks the item. */
-  showCheck(index: number): void {
-    this.setChecked(index, true);
-  }
-
-  /** The user ticks or unticks a box. */
-  setChecked(index: number, checked: boolean): void {
-    this.folderMessage[index].checkboxList[0].checked = checked;
-    this.checkboxChange();
-  }
-
-  /** The selection rule, run whenever a box changes. */
-  checkboxChange(): void {
-    const first = selectedOf(this.folderMessage)[0];
-    if (first) {
-      this.show = true;
-      this.chooseEncryptFile = first.encryptFile;
-    } else {
-      this.show = false;
-    }
-  }
-
-  // Action bar
-
-  downloadFile(): void {
-    this.cloud.downloadFile(this);
-  }
+  // Action bar: the entries this screen does its own way
 
   addBatch(): Promise<void> {
     return this.cloud.addBatch(this);
   }
 
+  /** A selection that mixes folders and files is refused before the confirmation. */
   askDelete(): void {
     if (mixesKinds(selectedOf(this.folderMessage))) return this.app.tip.alert('只能选择文件或文件夹');
     this.showDel = true;
-  }
-
-  confirmDelete(): Promise<void> {
-    this.showDel = false;
-    return this.cloud.delFile(this, BROWSER);
-  }
-
-  askRename(): void {
-    this.items.askRename(this);
-  }
-
-  confirmRename(): Promise<void> {
-    return this.items.confirmRename(this);
-  }
-
-  openMore(): void {
-    this.items.openMore(this);
-  }
-
-  /** The entries of the "more" sheet, in their order, as the selection allows them. */
-  get moreActions(): { name: MoreEntry }[] {
-    return moreEntries(this.chooseEncryptFile, this.checkFileMore);
-  }
-
-  chooseMore(entry: MoreEntry): void {
-    this.items.chooseMore(this, entry);
   }
 
   // Uploads and the new folder

@@ -1,21 +1,11 @@
 import { API, pathOf } from '../../../contract/paths';
-import { markRaw } from 'vue';
-import {
-  selectedOf,
-  stampedItems,
-  timeStamp,
-  type CloudItem,
-  type Received,
-} from '../../api/cloud/cloudItem';
+import { stampedItems, type CloudItem, type Received } from '../../api/cloud/cloudItem';
 import { SEARCH } from '../../api/cloud/cloudScreen';
-import { createOvCloud, type OvCloud } from '../../api/ovCloud';
+import { requestFileDetail } from '../../api/cloud/fileDetail';
 import { quiet } from '../../api/quiet';
 import type { AppContext } from '../../appContext';
 import { bearerHeader } from '../../common/service/credentials';
-import { Screen } from '../../framework/screen';
-import { requestFileDetail } from '../../api/cloud/fileDetail';
-import { itemActions, type ItemActions } from './parts/itemActions';
-import { moreEntries, type MoreEntry } from './parts/moreSheet';
+import { DriveItemScreen } from './parts/driveItemScreen';
 
 export interface SearchDetail {
   name: string;
@@ -26,36 +16,19 @@ export interface SearchDetail {
 }
 
 /** Finds drive items by keyword and file type and offers the browser's item operations on them. */
-export default class Search extends Screen {
+export default class Search extends DriveItemScreen {
   keyword = '';
   searchVideo = false;
   searchImg = false;
-  folderMessage: CloudItem[] = [];
-  show = false;
-  chooseEncryptFile: number | boolean | undefined = false;
-  checkFileMore = false;
   detail: SearchDetail = { name: '', createDate: '', updDate: '', fileSize: 0, folder: false };
   showDetail = false;
-  videoSrc = '';
-  videoHeader: Record<string, string> = {};
-  showMore = false;
-  showDel = false;
-  showRename = false;
-  renameValue = '';
   showShare = false;
-  shareUrlText = '';
-  /** Sharing closes a validity picker; this screen has none to show. */
-  showShareDayViewShow = false;
 
-  private readonly cloud: OvCloud;
-  private readonly items: ItemActions;
   /** The share being created; "复制" waits for its text. */
   private sharing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly app: AppContext) {
-    super();
-    this.cloud = markRaw(createOvCloud(app));
-    this.items = markRaw(itemActions(app, this.cloud, SEARCH));
+  constructor(app: AppContext) {
+    super(app, SEARCH);
   }
 
   onLoad(): void {
@@ -92,35 +65,7 @@ export default class Search extends Screen {
   preview(index: number): void {
     const item = this.folderMessage[index];
     if (this.show || item.folder) return;
-    if (item.encryptFile) return this.showCheck(index);
-    const { media } = this.app.platform;
-    if (item.fileType === 1) {
-      media.previewImage([item.iconUrl], 0);
-    } else if (item.fileType === 2) {
-      this.videoSrc =
-        this.app.config.apiUrl +
-        pathOf(API.download, { id: item.id, name: timeStamp(this.app.platform.now()) });
-      media.playVideo(this.videoSrc, this.videoHeader);
-    } else {
-      this.app.tip.alert('不支持预览');
-    }
-  }
-
-  /** A long press: ticks the item. */
-  showCheck(index: number): void {
-    this.setChecked(index, true);
-  }
-
-  setChecked(index: number, checked: boolean): void {
-    this.folderMessage[index].checkboxList[0].checked = checked;
-    this.checkboxGroupChange();
-  }
-
-  /** The selection rule, run whenever a box changes. */
-  checkboxGroupChange(): void {
-    const first = selectedOf(this.folderMessage)[0];
-    this.show = first !== undefined;
-    if (first) this.chooseEncryptFile = first.encryptFile;
+    this.previewFile(index);
   }
 
   /** "详情" of a row: a folder shows its name at once, a file once its details have arrived. */
@@ -148,11 +93,7 @@ export default class Search extends Screen {
     return this.detail.fileSize + 'KB';
   }
 
-  // Action bar
-
-  downloadFile(): void {
-    this.cloud.downloadFile(this);
-  }
+  // Action bar: the entries this screen does its own way
 
   /** Creates the share and offers its text to copy. */
   shareFile(): void {
@@ -175,28 +116,13 @@ export default class Search extends Screen {
     this.showDel = true;
   }
 
-  confirmDelete(): Promise<void> {
-    this.showDel = false;
-    return this.cloud.delFile(this, SEARCH);
-  }
-
+  /** "重命名", by this screen's name for it. */
   showRenameMethod(): void {
-    this.items.askRename(this);
+    this.askRename();
   }
 
-  confirmRename(): Promise<void> {
-    return this.items.confirmRename(this);
-  }
-
+  /** "更多", by this screen's name for it. */
   showMoreMethod(): void {
-    this.items.openMore(this);
-  }
-
-  get moreActions(): { name: MoreEntry }[] {
-    return moreEntries(this.chooseEncryptFile, this.checkFileMore);
-  }
-
-  chooseMore(entry: MoreEntry): void {
-    this.items.chooseMore(this, entry);
+    this.openMore();
   }
 }
