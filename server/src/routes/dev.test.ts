@@ -72,6 +72,16 @@ describe('who may use the development routes', () => {
     }
   });
 
+  it('leaves the other routes open to other machines', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: 'demo', password: 'demo123456' },
+      remoteAddress: '203.0.113.7',
+    });
+    expect(reply.json()).toMatchObject({ code: 0, msg: '登录成功' });
+  });
+
   it('refuses a proxied request on a real socket, even one that claims to come from here', async () => {
     const refused = await call(`${server.url}/dev/sms-outbox`, {
       headers: { 'x-forwarded-for': '127.0.0.1' },
