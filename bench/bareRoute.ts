@@ -1,5 +1,5 @@
-// The peer of a JSON route: a bare Fastify server in a process of its own that answers one path with
-// fixed bytes, as fast as Fastify answers anything.
+// The peer of a JSON route: a bare Fastify server in a process of its own whose one route returns the
+// same value, which Fastify serializes for each request as it would for any route.
 import type { ChildProcess } from 'node:child_process';
 import Fastify from 'fastify';
 import { forkRole, nextMessage, stopChild } from './load';
@@ -16,7 +16,8 @@ export function serveBare(): boolean {
   if (process.argv[2] !== BARE_ROLE) return false;
   process.once('message', async ({ route, body }: { route: string; body: string }) => {
     const app = Fastify();
-    app.get(route, (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+    const value: unknown = JSON.parse(body);
+    app.get(route, async () => value);
     process.send?.(await app.listen({ host: '127.0.0.1', port: 0 }));
     process.once('disconnect', () => app.close().then(() => process.exit(0)));
   });

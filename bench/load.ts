@@ -150,3 +150,20 @@ export function startLoaders(file: string): LoadProcesses {
     stop: () => Promise.all(loaders.map(stopChild)).then(() => undefined),
   };
 }
+
+/**
+ * The best rate of each order over alternating rounds, after a warm-up of each, so that a passing hiccup
+ * of the machine decides neither side.
+ */
+export async function bestOfRounds<C>(
+  loaders: LoadProcesses,
+  orders: LoadOrder<C>[],
+  { warmUp, rounds }: { warmUp: number; rounds: number },
+): Promise<number[]> {
+  for (const order of orders) await loaders.run({ ...order, count: warmUp });
+  const best = orders.map(() => 0);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, order] of orders.entries()) best[i] = Math.max(best[i], await loaders.run(order));
+  }
+  return best;
+}

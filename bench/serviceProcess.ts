@@ -34,7 +34,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
     child.once('exit', (code) => reject(new Error(`The service ended before it listened (exit ${code})`)));
   });
   // The deepest process with the service's command line runs it; npm and tsx only started it.
-  const pid = descendants(child.pid!)
+  const pid = [child.pid!, ...descendants(child.pid!)]
     .filter((p) => commandLine(p).includes('server/src/main.ts'))
     .at(-1);
   if (pid === undefined) {

@@ -1,0 +1,105 @@
+// The listing of a folder of 1,000 files from the service run as `npm start` runs it, against a bare
+// Fastify route sending the same JSON, at 16 keep-alive connections.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { NewCloudFile } from '../server/src/data/stores';
+import { seedUsers, signInAll, withStores } from './accounts';
+import { serveBare, startBare } from './bareRoute';
+import { bestOfRounds, isLoadProcess, serveLoads, startLoaders } from './load';
+import { startServiceProcess } from './serviceProcess';
+import { compare } from './verdict';
+
+const ITEMS = 1_000;
+const CONNECTIONS = 16;
+const GOAL = 0.7;
+const WARM_UP_REQUESTS = 1_000;
+const MEASURED_REQUESTS = 5_000;
+const ROUNDS = 3;
+const MAX_ROUND_MS = 20_000;
+const SUFFIXES = ['pdf', 'docx', 'xlsx', 'jpg', 'mp4', 'txt'];
+
+interface Context {
+  path: string;
+  token: string;
+}
+
+const listingRequest = ({ path, token }: Context) => ({
+  path,
+  headers: { authorization: `Bearer ${token}` },
+});
+
+/** One account with a folder of ITEMS files; answers the folder's id. */
+async function seedFolder(dataDir: string): Promise<number> {
+  return withStores(dataDir, async (stores) => {
+    const [userId] = (await seedUsers(stores, 1)).values();
+    const folder = await stores.cloudItems.addFolder(userId, 0, '一千个文件', Date.now());
+    if (!folder) throw new Error('the folder was not made');
+    const files = Array.from({ length: ITEMS }, (_, n): NewCloudFile => ({
+      userId,
+      parentId: folder.id,
+      kind: 'file',
+      name: `报告 "${n}" <草稿>.${SUFFIXES[n % SUFFIXES.length]}`,
+      size: 1000 + n,
+      blobId: `bench-${n}`,
+      contentType: 'application/octet-stream',
+      fileType: 0,
+      thumbKey: null,
+      securityLevel: 1,
+      encryptionMethodId: 1,
+    }));
+    await stores.cloudItems.addFiles(files, Date.now());
+    return folder.id;
+  });
+}
+
+async function main(): Promise<boolean> {
+  const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-listing-'));
+  try {
+    const folderId = await seedFolder(work);
+    const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: work });
+    const loaders = startLoaders(fileURLToPath(import.meta.url));
+    try {
+      const [token] = await signInAll(service.url, ['bench0']);
+      const context = {
+        path: `/api/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/${folderId}?name=&asc=false&sortValue=1`,
+        token,
+      };
+      const reply = await (await fetch(service.url + context.path, listingRequest(context))).text();
+      const listed = (JSON.parse(reply) as { data: unknown[] }).data.length;
+      if (listed !== ITEMS) throw new Error(`the listing holds ${listed} items, not ${ITEMS}`);
+      const bare = await startBare(fileURLToPath(import.meta.url), context.path.split('?')[0], reply);
+      try {
+        const order = (origin: string) => ({
+          origin,
+          connections: CONNECTIONS,
+          count: MEASURED_REQUESTS,
+          maxMs: MAX_ROUND_MS,
+          context,
+        });
+        const [ours, peer] = await bestOfRounds(loaders, [order(service.url), order(bare.url)], {
+          warmUp: WARM_UP_REQUESTS,
+          rounds: ROUNDS,
+        });
+        return compare({
+          what: `listing of ${ITEMS} items at ${CONNECTIONS} connections (${(reply.length / 1024).toFixed(0)} KiB, best of ${ROUNDS})`,
+          ours,
+          peer,
+          peerName: 'a bare Fastify route',
+          unit: 'requests/s',
+          goal: GOAL,
+        });
+      } finally {
+        await bare.stop();
+      }
+    } finally {
+      await Promise.all([loaders.stop(), service.stop()]);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (isLoadProcess()) serveLoads(listingRequest);
+else if (!serveBare()) process.exitCode = (await main()) ? 0 : 1;
