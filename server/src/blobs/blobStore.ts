@@ -10,6 +10,15 @@ export interface ByteRange {
 export interface StoredBlob {
   id: string;
   size: number;
+  /** The first bytes of the content, when the store still had them in hand; at most the whole. */
+  head?: Buffer;
+}
+
+/** An open blob, read at any position into buffers the caller owns and may reuse. */
+export interface BlobReader {
+  /** Fills `buffer` from `length` bytes at `position`, or fewer at the end; answers how many. */
+  read(buffer: Buffer, length: number, position: number): Promise<number>;
+  close(): Promise<void>;
 }
 
 /**
@@ -21,6 +30,8 @@ export interface BlobStore {
   put(source: Readable): Promise<StoredBlob>;
   /** The content, or one byte range of it; fails when there is no such blob. */
   get(id: string, range?: ByteRange): Readable;
+  /** The content for reads of its own; fails when there is no such blob. */
+  open(id: string): Promise<BlobReader>;
   /** Removing a blob that is not there is no error. */
   delete(id: string): Promise<void>;
 }

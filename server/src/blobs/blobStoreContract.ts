@@ -37,7 +37,7 @@ export function describeBlobStore(engine: string, open: () => Promise<BlobStoreU
 
     it('gives back what was put, whole, with its size, under an id of its own', async () => {
       const [first, second] = [await put(CONTENT), await put(CONTENT)];
-      expect(first).toEqual({ id: expect.any(String), size: CONTENT.length });
+      expect(first).toMatchObject({ id: expect.any(String), size: CONTENT.length });
       expect(second.id).not.toBe(first.id);
       expect(await read(first.id)).toBe(CONTENT);
     });
@@ -54,6 +54,39 @@ export function describeBlobStore(engine: string, open: () => Promise<BlobStoreU
       expect(stored.size).toBe(200 * 1024);
       const read = Buffer.concat(await blobs.get(stored.id).toArray());
       expect(read.equals(Buffer.concat(chunks))).toBe(true);
+    });
+
+    it('hands back, if any, the first bytes of the content as they were stored', async () => {
+      const chunks = Array.from({ length: 100 }, (_, i) => Buffer.alloc(1024, i));
+      for (const source of [[Buffer.from(CONTENT)], chunks]) {
+        const whole = Buffer.concat(source);
+        const { head } = await blobs.put(Readable.from(source));
+        if (head === undefined) continue;
+        expect(head.length).toBeGreaterThan(0);
+        expect(head.equals(whole.subarray(0, head.length))).toBe(true);
+      }
+    });
+
+    it('reads an opened blob at any position into buffers the caller reuses', async () => {
+      const { id } = await put(CONTENT);
+      const reader = await blobs.open(id);
+      try {
+        const buffer = Buffer.alloc(8);
+        const readAt = async (length: number, position: number) =>
+          buffer.toString('utf8', 0, await reader.read(buffer, length, position));
+        expect(await readAt(4, 0)).toBe('0123');
+        expect(await readAt(8, 10)).toBe('abcdefgh');
+        expect(await readAt(8, 16)).toBe('ghij');
+        expect(await readAt(8, CONTENT.length)).toBe('');
+      } finally {
+        await reader.close();
+      }
+    });
+
+    it('fails to open a missing blob', async () => {
+      const { id } = await put(CONTENT);
+      await blobs.delete(id);
+      await expect(blobs.open(id)).rejects.toThrow();
     });
 
     it('stores the empty blob', async () => {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { Transform, type Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import type { BlobStore } from './blobStore';
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
@@ -14,6 +14,39 @@ function checkedId(id: string): string {
 }
 
 const ABANDONED_AFTER_MS = 3_600_000;
+/** Content up to this size is taken whole and written with one call; more is streamed to disk. */
+const IN_ONE_WRITE = 64 * 1024;
+/** Large reads: a blob is read in far fewer calls than with the 64 KiB default. */
+const READ_CHUNK = 1024 * 1024;
+/**
+ * What an upload may hold while a write is under way; the chunks that gather meanwhile go out in one
+ * call, so a fast upload is not held up by one file-system call per network chunk.
+ */
+const WRITE_BUFFER = 1024 * 1024;
+
+/** The first chunks of a source up to `limit` bytes or more, and whether the source ended within. */
+async function gather(chunks: AsyncIterator<Buffer>, limit: number) {
+  const parts: Buffer[] = [];
+  let size = 0;
+  while (size <= limit) {
+    const next = await chunks.next();
+    if (next.done) return { bytes: Buffer.concat(parts, size), ended: true };
+    parts.push(next.value);
+    size += next.value.length;
+  }
+  return { bytes: Buffer.concat(parts, size), ended: false };
+}
+
+/** A blob's folder is made when the first blob goes into it, found missing by the rename itself. */
+async function moveInto(partial: string, final: string): Promise<void> {
+  try {
+    await rename(partial, final);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    await mkdir(path.dirname(final), { recursive: true });
+    await rename(partial, final);
+  }
+}
 
 // Blobs live under DATA_DIR/files in folders named by the first two characters of their ids, so no
 // folder grows without bound; a blob is written under a temporary name and appears whole or not at all.
@@ -34,25 +67,37 @@ export function diskBlobStore(dataDir: string): BlobStore {
     async put(source: Readable) {
       const id = randomBytes(16).toString('base64url');
       const partial = path.join(incoming, id);
-      let size = 0;
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          done(null, chunk);
-        },
-      });
+      const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
       try {
-        await pipeline(source, counter, createWriteStream(partial, { flags: 'wx' }));
-        const final = pathOf(id);
-        mkdirSync(path.dirname(final), { recursive: true });
-        await rename(partial, final);
+        const head = await gather(chunks, IN_ONE_WRITE);
+        let size = head.bytes.length;
+        if (head.ended) {
+          await writeFile(partial, head.bytes, { flag: 'wx' });
+        } else {
+          const rest = async function* () {
+            yield head.bytes;
+            for await (const chunk of { [Symbol.asyncIterator]: () => chunks }) {
+              size += chunk.length;
+              yield chunk;
+            }
+          };
+          await pipeline(rest, createWriteStream(partial, { flags: 'wx', highWaterMark: WRITE_BUFFER }));
+        }
+        await moveInto(partial, pathOf(id));
+        return { id, size, head: head.bytes };
       } catch (error) {
         await rm(partial, { force: true });
         throw error;
       }
-      return { id, size };
     },
-    get: (id, range) => createReadStream(pathOf(id), { ...range, highWaterMark: 1024 * 1024 }),
+    get: (id, range) => createReadStream(pathOf(id), { ...range, highWaterMark: READ_CHUNK }),
+    async open(id) {
+      const file = await open(pathOf(id), 'r');
+      return {
+        read: async (buffer, length, position) => (await file.read(buffer, 0, length, position)).bytesRead,
+        close: () => file.close(),
+      };
+    },
     async delete(id) {
       await rm(pathOf(id), { force: true });
     },

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BlobStore } from '../blobs/blobStore';
 import { answerRange, rangeStillApplies } from './byteRange';
 import { contentDisposition } from './contentDisposition';
+import { pumpBlob } from './pumpBlob';
 
 export interface Content {
   blobId: string;
@@ -12,7 +14,7 @@ export interface Content {
 }
 
 // Streams stored content with its length, its name and byte ranges, so a player can seek in it.
-export function sendContent(
+export async function sendContent(
   blobs: BlobStore,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -33,16 +35,27 @@ export function sendContent(
     .header('content-disposition', contentDisposition(content.fileName))
     // Stored content never runs as a page of this site, whatever it holds.
     .header('content-security-policy', "sandbox; default-src 'none'");
+  const range = answer.kind === 'part' ? answer.range : { start: 0, end: size - 1 };
   if (answer.kind === 'part') {
-    const { start, end } = answer.range;
-    reply
-      .code(206)
-      .header('content-range', `bytes ${start}-${end}/${size}`)
-      .header('content-length', end - start + 1);
-    return reply.send(blobs.get(blobId, answer.range));
+    reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`);
   }
-  reply.header('content-length', size);
-  return reply.send(size === 0 ? Buffer.alloc(0) : blobs.get(blobId));
+  reply.header('content-length', range.end - range.start + 1);
+  if (size === 0) return reply.send();
+  // Opened before the reply starts, so a missing blob still gets an error reply.
+  const reader = await blobs.open(blobId);
+  reply.hijack();
+  reply.raw.writeHead(reply.statusCode, reply.getHeaders() as OutgoingHttpHeaders);
+  try {
+    if (request.method !== 'HEAD') await pumpBlob(reader, range, reply.raw);
+    reply.raw.end();
+  } catch (error) {
+    // Headers are out: all that is left is to cut the connection, so the client sees the content is short.
+    reply.raw.destroy();
+    request.log.info({ err: error }, 'download cut off');
+  } finally {
+    await reader.close();
+  }
+  return reply;
 }
 
 /** A blob never changes once stored, so its id names its content; hashed, so the id stays inside. */
