@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, ScriptedHttp, status, type HttpHandler } from '../platform/memory/scriptedHttp';
+import { API, NOW } from '../testing/fixtures';
 import { createTestApp, routes, settle } from '../testing/testApp';
 import type { CloudItem, FavoriteRecord, SelectableRecord, ShareRecord } from './cloud/cloudItem';
 import { BROWSER, SEARCH, type CallerKind } from './cloud/cloudScreen';
 import { createOvCloud, type OvCloud } from './ovCloud';
-
-const API = 'http://service.test/api';
-const NOW = 1_700_000_123_456;
 
 const box = (checked = false) => [{ checked, disabled: false }];
 

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, ScriptedHttp, type HttpHandler } from '../../platform/memory/scriptedHttp';
+import { API } from '../../testing/fixtures';
 import { createTestApp, routes, settle } from '../../testing/testApp';
 import type { FolderEntry } from './cloudItem';
 import type { MoveScreen } from './cloudScreen';
 import { createFolderMove } from './folderMove';
-
-const API = 'http://service.test/api';
 
 const entry = (id: number, parentName = '根目录'): FolderEntry => ({
   id,

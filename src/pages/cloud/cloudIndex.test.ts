@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudItem, Received } from '../../api/cloud/cloudItem';
-import { item, openScreen } from '../../testing/driveScreen';
+import { API, item, openScreen } from '../../testing/fixtures';
 import { MemoryMedia } from '../../platform/memory/media';
-import { ok, ScriptedHttp } from '../../platform/memory/scriptedHttp';
 import type { FilePicker, HttpRequest } from '../../platform/types';
-import { ACCESS_TOKEN } from '../../common/service/credentials';
-import { createTestApp, routes, settle } from '../../testing/testApp';
+import { routes, settle } from '../../testing/testApp';
 import type { TransferTask } from '../../common/util/transferTask';
 import type CloudIndex from './cloudIndex';
 
-const API = 'http://service.test/api';
-const LIST = API + '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/';
-const NOW = 1_700_000_123_456;
+const LIST_PATH = '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/';
+const LIST = API + LIST_PATH;
 
 type Served = Received<CloudItem>;
 
@@ -22,25 +19,18 @@ async function open(
   folders: Record<number, Served[]> = { 0: [] },
   other: (req: HttpRequest) => unknown = () => null,
 ) {
-  const http = new ScriptedHttp((req) => {
-    const listed = req.url.startsWith(LIST) ? /vo\/(\d+)\?/.exec(req.url) : null;
-    return ok(listed ? (folders[Number(listed[1])] ?? []) : other(req));
-  });
   const media = new MemoryMedia();
-  const t = await createTestApp({
-    http,
-    media,
-    before: (p) => {
-      p.storage.set(ACCESS_TOKEN, 'token-abc');
-      p.now = () => NOW;
+  const t = await openScreen<CloudIndex>(
+    '/pages/cloud/cloudIndex',
+    (path, req) => {
+      const listed = path.startsWith(LIST_PATH) ? /vo\/(\d+)\?/.exec(path) : null;
+      return listed ? (folders[Number(listed[1])] ?? []) : other(req);
     },
-  });
-  await t.app.nav.navigateTo('/pages/cloud/cloudIndex');
-  await settle(t.app);
-  const vm = t.app.nav.top!.vm as CloudIndex;
+    { media },
+  );
   const lists = () =>
-    http.requests.filter((r) => r.url.startsWith(LIST)).map((r) => r.url.slice(LIST.length));
-  return { ...t, http, media, vm, lists };
+    t.http.requests.filter((r) => r.url.startsWith(LIST)).map((r) => r.url.slice(LIST.length));
+  return { ...t, media, lists };
 }
 
 describe('showing the browser', () => {

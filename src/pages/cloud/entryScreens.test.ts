@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok } from '../../platform/memory/scriptedHttp';
-import { openScreen, type Serve } from '../../testing/driveScreen';
+import { openScreen, type Serve } from '../../testing/fixtures';
 import { routes, settle } from '../../testing/testApp';
 import type CloudEntry from './index';
 import type DataResourceManage from './dataResourceManage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FolderEntry } from '../../api/cloud/cloudItem';
 import { ok } from '../../platform/memory/scriptedHttp';
-import { openScreen, type Serve } from '../../testing/driveScreen';
+import { openScreen, type Serve } from '../../testing/fixtures';
 import { routes, settle } from '../../testing/testApp';
 import type MoveFolder from './moveFolder';
 import type TempFileMove from './tempFileMove';

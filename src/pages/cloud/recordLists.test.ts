@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FavoriteRecord, Received, RecycleRecord, ShareRecord } from '../../api/cloud/cloudItem';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok } from '../../platform/memory/scriptedHttp';
-import { API, openScreen, type Serve } from '../../testing/driveScreen';
+import { API, openScreen, type Serve } from '../../testing/fixtures';
 import { routes, settle } from '../../testing/testApp';
 import type Favorite from './favorite';
 import type Recycle from './recycle';

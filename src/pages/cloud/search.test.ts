@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CloudItem, Received } from '../../api/cloud/cloudItem';
 import { MemoryMedia } from '../../platform/memory/media';
 import { ok } from '../../platform/memory/scriptedHttp';
-import { API, item, openScreen, STAMP, type Serve } from '../../testing/driveScreen';
+import { API, item, openScreen, STAMP, type Serve } from '../../testing/fixtures';
 import { routes, settle } from '../../testing/testApp';
 import type Search from './search';
 

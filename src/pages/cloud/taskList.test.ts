@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
 import { ACCESS_TOKEN } from '../../common/service/credentials';
+import { API } from '../../testing/fixtures';
 import { createTestApp, settle } from '../../testing/testApp';
 import type TaskList from './taskList';
 
-const API = 'http://service.test/api';
 const UPLOAD = API + '/ov-cloud-user-file/add-ov-cloud-user-file';
 const OK = '{"code":0,"msg":"ok","data":1}';
 const fileUrl = (id: number, name: string) =>

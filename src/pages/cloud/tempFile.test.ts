@@ -4,7 +4,7 @@ import { MemoryMedia } from '../../platform/memory/media';
 import { ok } from '../../platform/memory/scriptedHttp';
 import { MemoryTransfers } from '../../platform/memory/transfers';
 import { ACCESS_TOKEN } from '../../common/service/credentials';
-import { API, openScreen } from '../../testing/driveScreen';
+import { API, openScreen } from '../../testing/fixtures';
 import type { MemoryPlatformOptions } from '../../platform/memory';
 import { routes, settle } from '../../testing/testApp';
 import type { TempFileRow } from '../../api/cloud/tempFiles';

@@ -6,6 +6,10 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { ACCESS_TOKEN } from '../common/service/credentials';
 import { createTestApp, settle } from './testApp';
 
+// The fixtures the client's tests share: the service address, the clock, a drive item, and a screen
+// opened by a signed-in user.
+
+/** The API address of the test settings. */
 export const API = 'http://service.test/api';
 
 /** A plain file of a drive list, as the service sends it. */
@@ -22,6 +26,8 @@ export function item(id: number, extra: Partial<Received<CloudItem>> = {}): Rece
     ...extra,
   };
 }
+
+/** The clock of a screen opened by `openScreen`. */
 export const NOW = 1_700_000_123_456;
 /** `NOW` as the "?aa=" stamp gives it: truncated to whole seconds. */
 export const STAMP = 1_700_000_123_000;
