@@ -8,6 +8,7 @@ import { seedDemoDrive } from './dev/seedDemoDrive';
 import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
 import { CLIENT_TIMEOUTS, clientTimeoutOptions, type ClientTimeouts } from './http/clientTimeouts';
 import { replyToErrors, routerErrors } from './http/errors';
+import { inputValidation, readAbsentBodiesAsEmpty } from './http/inputs';
 import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
 import { asyncStdout, loggerOptions, OneLinePerRequest } from './http/logger';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders';
@@ -65,6 +66,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     logger: options.logger ? loggerOptions(asyncStdout()) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT_BYTES,
+    ajv: inputValidation,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
     // Only the address the one proxy in front reports counts; whatever a client adds before it is ignored.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
@@ -72,6 +74,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     ...clientTimeoutOptions(options.clientTimeouts ?? CLIENT_TIMEOUTS),
   });
   acceptEmptyJsonBodies(app);
+  readAbsentBodiesAsEmpty(app);
   addSecurityHeaders(app, headers);
   replyToErrors(app);
 

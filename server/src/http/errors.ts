@@ -1,6 +1,8 @@
+import type { TSchema } from 'typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { fail } from './envelope';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './storageFull';
+import { refusalOf } from './inputs';
 
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
@@ -29,7 +31,13 @@ function answer(error: FastifyError, reply: FastifyReply) {
 
 // Faults of the request become envelopes; faults of the service are logged and never shown.
 export function replyToErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, _request, reply) => answer(error, reply));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation && error.validationContext) {
+      const schema = request.routeOptions.schema?.[error.validationContext] as TSchema | undefined;
+      return reply.code(200).send(fail(refusalOf(error.validation, schema)));
+    }
+    return answer(error, reply);
+  });
 }
 
 /**

@@ -1,19 +1,21 @@
 import { API } from '../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { setPassword } from '../auth/setPassword';
 import { fail, ok } from '../http/envelope';
-import { readFields } from '../http/fields';
+import type { Static } from 'typebox';
+import { body, text } from '../http/inputs';
 import type { Services } from '../services';
 
-const NEW_PASSWORD_FIELDS = {
-  username: { label: '手机号' },
-  code: { label: '验证码' },
-  password1: { label: '新密码' },
-  password2: { label: '确定密码' },
-};
+const NEW_PASSWORD_FORM = body({
+  username: text('手机号'),
+  code: text('验证码'),
+  password1: text('新密码'),
+  password2: text('确定密码'),
+});
 
 function newPasswordProblem(password1: string, password2: string): string | undefined {
   if (password1.length < MIN_PASSWORD_LENGTH) return `新密码长度至少${MIN_PASSWORD_LENGTH}个字符`;
@@ -24,11 +26,9 @@ function newPasswordProblem(password1: string, password2: string): string | unde
 
 /** The registration and recovery form: its fields, or the first message that refuses it. */
 function readNewPasswordForm(
-  body: unknown,
+  form: Static<typeof NEW_PASSWORD_FORM>,
 ): { ok: true; mobile: string; code: string; password: string } | { ok: false; msg: string } {
-  const fields = readFields(body, NEW_PASSWORD_FIELDS);
-  if (!fields.ok) return fields;
-  const { username: mobile, code, password1, password2 } = fields.values;
+  const { username: mobile, code, password1, password2 } = form;
   if (!isMobileNumber(mobile)) return { ok: false, msg: '手机号码不合法' };
   const problem = newPasswordProblem(password1, password2);
   if (problem) return { ok: false, msg: problem };
@@ -37,11 +37,13 @@ function readNewPasswordForm(
 
 export function accountRoutes(services: Services): FastifyPluginAsync {
   const { stores, tokens, smsCodes, now } = services;
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     // Every check that can fail comes before the code is used up, so a typo does not cost the code.
     app.route({
       ...API.register,
       ...PUBLIC_ROUTE,
+      schema: { body: NEW_PASSWORD_FORM },
       handler: async (request) => {
         const form = readNewPasswordForm(request.body);
         if (!form.ok) return fail(form.msg);
@@ -68,6 +70,7 @@ export function accountRoutes(services: Services): FastifyPluginAsync {
     app.route({
       ...API.resetPassword,
       ...PUBLIC_ROUTE,
+      schema: { body: NEW_PASSWORD_FORM },
       handler: async (request) => {
         const form = readNewPasswordForm(request.body);
         if (!form.ok) return fail(form.msg);

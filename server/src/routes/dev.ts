@@ -1,7 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { DEV } from '../../../contract/paths';
 import { fail, ok } from '../http/envelope';
-import { readFields } from '../http/fields';
+import { body, text } from '../http/inputs';
 import { isLoopback } from '../http/loopback';
 import type { Services } from '../services';
 
@@ -10,7 +11,8 @@ const OUTBOX_LIMIT = 100;
 // Only registered in development mode, and only for this machine: the outbox holds every account's
 // codes. A request that came through a proxy is not local, whatever address the proxy has.
 export function devRoutes({ stores, pushHub }: Services): FastifyPluginAsync {
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.addHook('onRequest', async (request, reply) => {
       const proxied =
         request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
@@ -31,14 +33,9 @@ export function devRoutes({ stores, pushHub }: Services): FastifyPluginAsync {
 
     app.route({
       ...DEV.push,
+      schema: { body: body({ account: text('账号'), title: text('标题'), content: text('内容', 2000) }) },
       handler: async (request) => {
-        const fields = readFields(request.body, {
-          account: { label: '账号' },
-          title: { label: '标题' },
-          content: { label: '内容', maxLength: 2000 },
-        });
-        if (!fields.ok) return fail(fields.msg);
-        const { account, title, content } = fields.values;
+        const { account, title, content } = request.body;
         const user = await stores.users.findByAccount(account);
         if (!user) return fail('账号不存在');
         return ok('推送已发送', { streams: pushHub.publish(user.id, { title, content }) });

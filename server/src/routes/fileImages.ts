@@ -1,10 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ROOT } from '../../../contract/paths';
 import { iconSvg } from '../drive/fileIcons';
 import { IMAGE } from '../drive/fileKinds';
 import { thumbnailOf } from '../drive/thumbnails';
 import type { Services } from '../services';
-import { pathParam } from './cloud/query';
+import { Type } from 'typebox';
 
 const SVG = 'image/svg+xml';
 
@@ -12,11 +13,13 @@ const SVG = 'image/svg+xml';
 // and a thumbnail's address holds an unguessable key that only its owner's lists hand out. The key
 // changes with the password, so a browser keeps a thumbnail for an hour at most.
 export function fileImageRoutes({ stores, blobs }: Services): FastifyPluginAsync {
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...ROOT.fileIcon,
+      schema: { params: Type.Object({ name: Type.String() }) },
       handler: async (request, reply) => {
-        const svg = iconSvg(pathParam(request, 'name').replace(/\.svg$/, ''));
+        const svg = iconSvg(request.params.name.replace(/\.svg$/, ''));
         if (!svg) return reply.code(404).send({ message: '未找到' });
         return reply.type(SVG).header('cache-control', 'public, max-age=86400').send(svg);
       },
@@ -24,8 +27,9 @@ export function fileImageRoutes({ stores, blobs }: Services): FastifyPluginAsync
 
     app.route({
       ...ROOT.thumbnail,
+      schema: { params: Type.Object({ key: Type.String() }) },
       handler: async (request, reply) => {
-        const item = await stores.cloudItems.findByThumbKey(pathParam(request, 'key'));
+        const item = await stores.cloudItems.findByThumbKey(request.params.key);
         if (!item?.blobId || item.fileType !== IMAGE) return reply.code(404).send({ message: '未找到' });
         try {
           const thumbnail = await thumbnailOf(blobs, stores.cloudItems, { ...item, blobId: item.blobId });

@@ -1,15 +1,18 @@
 import { timingSafeEqual } from 'node:crypto';
 import { pathOf, ROOT } from '../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShareEntry } from '../data/stores';
 import { SHARE_CODE_BUDGET } from '../drive/shareLinks';
 import { codePage, filePage, messagePage } from '../drive/sharePages';
-import { bodyField } from '../http/ids';
 import { sendContent } from '../http/sendContent';
 import type { Services } from '../services';
-import { pathParam } from './cloud/query';
+import { Type } from 'typebox';
 
 const FORM_LIMIT_BYTES = 1024;
+// Only the link's token is declared: the posted code is read whatever its form, and anything but
+// the right text is a wrong code, answered with the page.
+const SHARE = { params: Type.Object({ token: Type.String() }) };
 
 type SharedFile = ShareEntry & { blobId: string };
 
@@ -27,8 +30,8 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
     reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 
   /** The live share of the link, or undefined after answering with a page that says why not. */
-  async function liveShare(request: FastifyRequest, reply: FastifyReply): Promise<SharedFile | undefined> {
-    const share = await shares.findByToken(pathParam(request, 'token'));
+  async function liveShare(token: string, reply: FastifyReply): Promise<SharedFile | undefined> {
+    const share = await shares.findByToken(token);
     if (!share?.blobId) {
       html(reply, 404, messagePage('分享不存在或已被取消'));
       return undefined;
@@ -53,7 +56,7 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
       html(reply, 429, codePage(action, '提取码错误次数过多，请15分钟后再试'));
       return false;
     }
-    if (!sameCode(bodyField(request.body, 'code'), share.code)) {
+    if (!sameCode((request.body as { code?: unknown } | null | undefined)?.code, share.code)) {
       html(reply, 200, codePage(action, '提取码错误'));
       return false;
     }
@@ -61,7 +64,8 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
     return true;
   }
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: FORM_LIMIT_BYTES },
@@ -70,16 +74,19 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
 
     app.route({
       ...ROOT.sharePage,
+      schema: SHARE,
       handler: async (request, reply) => {
-        if (await liveShare(request, reply)) return html(reply, 200, codePage(request.url.split('?')[0]));
+        if (await liveShare(request.params.token, reply))
+          return html(reply, 200, codePage(request.url.split('?')[0]));
         return reply;
       },
     });
 
     app.route({
       ...ROOT.shareCode,
+      schema: SHARE,
       handler: async (request, reply) => {
-        const share = await liveShare(request, reply);
+        const share = await liveShare(request.params.token, reply);
         if (!share || !(await codeOpens(request, reply, share))) return reply;
         const action = pathOf(ROOT.sharedFile, { token: share.token });
         return html(reply, 200, filePage(action, share.code, share));
@@ -88,8 +95,9 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
 
     app.route({
       ...ROOT.sharedFile,
+      schema: SHARE,
       handler: async (request, reply) => {
-        const share = await liveShare(request, reply);
+        const share = await liveShare(request.params.token, reply);
         if (!share || !(await codeOpens(request, reply, share))) return reply;
         return sendContent(blobs, request, reply, {
           blobId: share.blobId,

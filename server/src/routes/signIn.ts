@@ -1,4 +1,5 @@
 import { API } from '../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
@@ -6,7 +7,7 @@ import { verifyPassword } from '../auth/passwords';
 import { accountKey, type SignInKeys } from '../auth/signInThrottle';
 import type { Envelope } from '../../../contract/envelope';
 import { fail, ok } from '../http/envelope';
-import { readFields } from '../http/fields';
+import { body, text } from '../http/inputs';
 import type { Services } from '../services';
 
 type Attempt = { userId: number } | { msg: string };
@@ -25,14 +26,14 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
     return ok('登录成功', { token: await tokens.issue(outcome.userId) });
   }
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.login,
       ...PUBLIC_ROUTE,
+      schema: { body: body({ username: text('账号'), password: text('密码') }) },
       handler: async (request) => {
-        const fields = readFields(request.body, { username: { label: '账号' }, password: { label: '密码' } });
-        if (!fields.ok) return fail(fields.msg);
-        const { username, password } = fields.values;
+        const { username, password } = request.body;
         const user = await stores.users.findBySignInName(username);
         return signIn({ account: accountKey(user?.id, username), address: request.ip }, async () =>
           (await verifyPassword(user?.passwordHash, password)) && user
@@ -45,13 +46,9 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
     app.route({
       ...API.phoneLogin,
       ...PUBLIC_ROUTE,
+      schema: { body: body({ username: text('手机号'), password: text('验证码') }) },
       handler: async (request) => {
-        const fields = readFields(request.body, {
-          username: { label: '手机号' },
-          password: { label: '验证码' },
-        });
-        if (!fields.ok) return fail(fields.msg);
-        const { username: mobile, password: code } = fields.values;
+        const { username: mobile, password: code } = request.body;
         if (!isMobileNumber(mobile)) return fail('手机号码不合法');
         const user = await stores.users.findByMobile(mobile);
         return signIn({ account: accountKey(user?.id, mobile), address: request.ip }, async () => {

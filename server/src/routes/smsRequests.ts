@@ -1,10 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { API, type Endpoint } from '../../../contract/paths';
 import { PUBLIC_ROUTE } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import type { SmsPurpose } from '../data/stores';
 import { fail, ok } from '../http/envelope';
-import { readFields } from '../http/fields';
+import { body, text } from '../http/inputs';
 import type { Services } from '../services';
 
 interface CodeRequest {
@@ -30,15 +31,15 @@ const CODE_REQUESTS: CodeRequest[] = [
 ];
 
 export function smsRequestRoutes({ stores, smsCodes }: Services): FastifyPluginAsync {
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     for (const { endpoint, purpose, refusal } of CODE_REQUESTS) {
       app.route({
         ...endpoint,
         ...PUBLIC_ROUTE,
+        schema: { body: body({ username: text('手机号') }) },
         handler: async (request) => {
-          const fields = readFields(request.body, { username: { label: '手机号' } });
-          if (!fields.ok) return fail(fields.msg);
-          const mobile = fields.values.username;
+          const mobile = request.body.username;
           if (!isMobileNumber(mobile)) return fail('手机号码不合法');
           const refused = refusal((await stores.users.findByMobile(mobile)) !== undefined);
           if (refused !== undefined) return fail(refused);

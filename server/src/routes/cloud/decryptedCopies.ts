@@ -1,11 +1,13 @@
 import { API } from '../../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
 import { fail, ok } from '../../http/envelope';
 import { sendContent } from '../../http/sendContent';
 import type { Services } from '../../services';
 import { NOT_FOUND } from './download';
-import { queryText } from './query';
+import { Type } from 'typebox';
+import { queryText } from '../../http/inputs';
 
 const STATUS_MESSAGES = { running: '正在解密', failed: '解密失败' } as const;
 
@@ -13,11 +15,13 @@ const STATUS_MESSAGES = { running: '正在解密', failed: '解密失败' } as c
 export function decryptedCopyRoutes({ stores, blobs }: Services): FastifyPluginAsync {
   const { decryptedCopies } = stores;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.decryptStatus,
+      schema: { querystring: Type.Object({ name: queryText() }) },
       handler: async (request) => {
-        const name = queryText(request, 'name');
+        const name = request.query.name ?? '';
         const copy = await decryptedCopies.find(signedInUser(request).user.id, name);
         if (!copy) return fail('解密文件不存在');
         return copy.status === 'ready' ? ok('解密完成', name) : fail(STATUS_MESSAGES[copy.status]);
@@ -27,8 +31,12 @@ export function decryptedCopyRoutes({ stores, blobs }: Services): FastifyPluginA
     // The path segment names the file for the client's own saving; the copy keeps its source's name.
     app.route({
       ...API.downloadDecrypted,
+      // A download answers a refused input as a missing file, not with an envelope.
+      schema: { querystring: Type.Object({ name: queryText() }) },
+      attachValidation: true,
       handler: async (request, reply) => {
-        const copy = await decryptedCopies.find(signedInUser(request).user.id, queryText(request, 'name'));
+        if (request.validationError) return reply.code(404).send(NOT_FOUND);
+        const copy = await decryptedCopies.find(signedInUser(request).user.id, request.query.name ?? '');
         if (copy?.status !== 'ready' || !copy.blobId) return reply.code(404).send(NOT_FOUND);
         return sendContent(blobs, request, reply, {
           blobId: copy.blobId,

@@ -1,22 +1,24 @@
 import { API } from '../../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
 import { favoriteView } from '../../drive/itemViews';
 import { fail, ok } from '../../http/envelope';
-import { readIdList } from '../../http/ids';
+import { body, idList } from '../../http/inputs';
 import type { Services } from '../../services';
 
 export function favoriteRoutes({ stores, settings, now }: Services): FastifyPluginAsync {
   const { favorites } = stores;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.addFavorites,
+      schema: { body: body({ fileIdList: idList('fileIdList') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const list = readIdList(request.body, 'fileIdList');
-        if (!list.ok) return fail(list.msg);
-        if (!(await favorites.add(userId, list.ids, now()))) return fail('只能收藏云盘中的文件');
+        if (!(await favorites.add(userId, request.body.fileIdList.map(Number), now())))
+          return fail('只能收藏云盘中的文件');
         return ok('添加成功');
       },
     });
@@ -34,10 +36,12 @@ export function favoriteRoutes({ stores, settings, now }: Services): FastifyPlug
 
     app.route({
       ...API.removeFavorites,
+      schema: { body: body({ idList: idList('idList') }) },
       handler: async (request) => {
-        const list = readIdList(request.body, 'idList');
-        if (!list.ok) return fail(list.msg);
-        const removed = await favorites.remove(signedInUser(request).user.id, list.ids);
+        const removed = await favorites.remove(
+          signedInUser(request).user.id,
+          request.body.idList.map(Number),
+        );
         return removed ? ok('移除成功') : fail('收藏不存在');
       },
     });

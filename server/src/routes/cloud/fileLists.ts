@@ -1,40 +1,53 @@
-import { API } from '../../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import type { CloudItemRow, ListOrder } from '../../data/stores';
 import { IMAGE, VIDEO } from '../../drive/fileKinds';
 import { cloudItemView, detailView } from '../../drive/itemViews';
 import { fail, ok } from '../../http/envelope';
-import { readFolderId, readId } from '../../http/ids';
+import { folderIdText, idText, queryText } from '../../http/inputs';
 import type { Services } from '../../services';
-import { pathParam, queryText, queryValues } from './query';
 
 const SORT_KEYS: Record<string, ListOrder['key']> = { '1': 'created', '2': 'name', '3': 'size' };
-const SEARCH_TYPES = new Set([IMAGE, VIDEO]);
 // A phone list of results; a longer keyword narrows it further.
 export const SEARCH_LIMIT = 200;
 const MAX_KEYWORD_LENGTH = 100;
-const CONTROL_CHARACTER = /\p{Cc}/u;
+
+const oneOf = (values: string[], msg: string) =>
+  Type.Optional(
+    Type.Union(
+      values.map((value) => Type.Literal(value)),
+      { msg },
+    ),
+  );
+const SEARCH_TYPE = Type.Union([IMAGE, VIDEO].map((type) => Type.Literal(String(type))));
 
 export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsync {
   const { cloudItems } = stores;
   const view = (rows: CloudItemRow[]) => rows.map((row) => cloudItemView(row, settings.baseUrl));
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.fileList,
+      schema: {
+        params: Type.Object({ parentId: folderIdText('文件夹不存在') }),
+        querystring: Type.Object({
+          name: queryText(),
+          sortValue: oneOf(['', ...Object.keys(SORT_KEYS)], '排序方式不正确'),
+          asc: oneOf(['', 'true', 'false'], '排序方向不正确'),
+        }),
+      },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const parentId = readFolderId(pathParam(request, 'parentId'));
-        const key = SORT_KEYS[queryText(request, 'sortValue') || '1'];
-        const asc = queryText(request, 'asc');
-        if (parentId === undefined) return fail('文件夹不存在');
-        if (!key) return fail('排序方式不正确');
-        if (!['', 'true', 'false'].includes(asc)) return fail('排序方向不正确');
+        const parentId = Number(request.params.parentId);
+        const { name = '', sortValue, asc } = request.query;
         if (parentId !== 0 && !(await cloudItems.find(userId, parentId, ['folder'])))
           return fail('文件夹不存在');
-        const rows = await cloudItems.list(userId, parentId, queryText(request, 'name'), {
-          key,
+        const rows = await cloudItems.list(userId, parentId, name, {
+          key: SORT_KEYS[sortValue || '1'],
           asc: asc === 'true',
         });
         return ok('查询成功', view(rows));
@@ -44,10 +57,10 @@ export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsy
     // The folder above the one shown: nothing at the top level.
     app.route({
       ...API.parentFolder,
+      schema: { params: Type.Object({ id: idText('文件夹不存在') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const id = readId(pathParam(request, 'id'));
-        const folder = id === undefined ? undefined : await cloudItems.find(userId, id, ['folder']);
+        const folder = await cloudItems.find(userId, Number(request.params.id), ['folder']);
         if (!folder) return fail('文件夹不存在');
         const parent =
           folder.parentId === 0 ? undefined : await cloudItems.find(userId, folder.parentId, ['folder']);
@@ -57,24 +70,39 @@ export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsy
 
     app.route({
       ...API.search,
+      schema: {
+        querystring: Type.Object({
+          keyword: Type.Optional(
+            // SQLite reads a text only up to a NUL: the rest of the keyword would vanish from the query.
+            Type.String({
+              maxLength: MAX_KEYWORD_LENGTH,
+              pattern: '^\\P{Cc}*$',
+              msgs: {
+                maxLength: `关键字不能超过${MAX_KEYWORD_LENGTH}个字符`,
+                pattern: '关键字不能包含控制字符',
+              },
+            }),
+          ),
+          // Both kinds are asked for by repeating the parameter.
+          fileType: Type.Optional(
+            Type.Union([SEARCH_TYPE, Type.Array(SEARCH_TYPE)], { msg: '文件类型不正确' }),
+          ),
+        }),
+      },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const keyword = queryText(request, 'keyword');
-        const types = [...new Set(queryValues(request, 'fileType').map(Number))];
-        if (keyword.length > MAX_KEYWORD_LENGTH) return fail(`关键字不能超过${MAX_KEYWORD_LENGTH}个字符`);
-        // SQLite reads a text only up to a NUL: the rest of the keyword would vanish from the query.
-        if (CONTROL_CHARACTER.test(keyword)) return fail('关键字不能包含控制字符');
-        if (!types.every((type) => SEARCH_TYPES.has(type))) return fail('文件类型不正确');
+        const { keyword = '', fileType = [] } = request.query;
+        const types = [...new Set([fileType].flat().map(Number))];
         return ok('查询成功', view(await cloudItems.search(userId, keyword, types, SEARCH_LIMIT)));
       },
     });
 
     app.route({
       ...API.fileDetail,
+      schema: { params: Type.Object({ id: idText('文件不存在') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const id = readId(pathParam(request, 'id'));
-        const file = id === undefined ? undefined : await cloudItems.find(userId, id, ['file']);
+        const file = await cloudItems.find(userId, Number(request.params.id), ['file']);
         return file ? ok('查询成功', detailView(file)) : fail('文件不存在');
       },
     });

@@ -1,12 +1,13 @@
-import { API } from '../../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import { folderEntryView } from '../../drive/itemViews';
 import { nameProblem } from '../../drive/names';
 import { fail, ok } from '../../http/envelope';
-import { bodyField, readFolderId, readId, readIdList } from '../../http/ids';
+import { body, folderId, folderIdText, idList, idText } from '../../http/inputs';
 import type { Services } from '../../services';
-import { pathParam } from './query';
 
 const TOP_LEVEL_NAME = '全部文件';
 // The client takes a list whose first entry has this picture for a folder without sub-folders.
@@ -15,45 +16,34 @@ const PLACEHOLDER_ICON = 'hehe';
 export function folderRoutes({ stores, settings, now }: Services): FastifyPluginAsync {
   const { cloudItems, recycleBin } = stores;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.addFolder,
+      schema: {
+        // The name rule is the one uploads follow, so it stays in code; no parent is the top level.
+        body: body({
+          name: Type.Optional(Type.Unknown()),
+          parentId: Type.Optional(Type.Union([folderId('上级文件夹不存在'), Type.Null()])),
+        }),
+      },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const name = bodyField(request.body, 'name');
-        const parentId = readFolderId(bodyField(request.body, 'parentId') ?? 0);
+        const { name, parentId } = request.body;
         const problem = nameProblem(name);
         if (problem) return fail(problem);
-        const folder =
-          parentId === undefined
-            ? undefined
-            : await cloudItems.addFolder(userId, parentId, name as string, now());
+        const folder = await cloudItems.addFolder(userId, Number(parentId ?? 0), name as string, now());
         return folder ? ok('添加成功', folder.id) : fail('上级文件夹不存在');
       },
     });
 
     app.route({
-      ...API.renameFolder,
-      handler: async (request) => {
-        const userId = signedInUser(request).user.id;
-        const id = readId(bodyField(request.body, 'id'));
-        const name = bodyField(request.body, 'name');
-        const problem = nameProblem(name);
-        if (problem) return fail(problem);
-        if (id === undefined || !(await cloudItems.rename(userId, id, 'folder', name as string, now()))) {
-          return fail('文件夹不存在');
-        }
-        return ok('修改成功');
-      },
-    });
-
-    app.route({
       ...API.trashFolders,
+      schema: { body: body({ idList: idList('idList') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const list = readIdList(request.body, 'idList');
-        if (!list.ok) return fail(list.msg);
-        if (!(await recycleBin.trash(userId, list.ids, 'folder', now()))) return fail('文件夹不存在');
+        if (!(await recycleBin.trash(userId, request.body.idList.map(Number), 'folder', now())))
+          return fail('文件夹不存在');
         return ok('删除成功');
       },
     });
@@ -61,11 +51,12 @@ export function folderRoutes({ stores, settings, now }: Services): FastifyPlugin
     // The folder chooser: the sub-folders of one level, each naming that level.
     app.route({
       ...API.subFolders,
+      schema: { params: Type.Object({ parentId: folderIdText('文件夹不存在') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const parentId = readFolderId(pathParam(request, 'parentId'));
+        const parentId = Number(request.params.parentId);
         const parent = parentId ? await cloudItems.find(userId, parentId, ['folder']) : undefined;
-        if (parentId === undefined || (parentId !== 0 && !parent)) return fail('文件夹不存在');
+        if (parentId !== 0 && !parent) return fail('文件夹不存在');
         const parentName = parent?.name ?? TOP_LEVEL_NAME;
         const folders = await cloudItems.subFolders(userId, parentId);
         if (folders.length === 0) return ok('查询成功', [{ iconUrl: PLACEHOLDER_ICON, parentName }]);
@@ -78,10 +69,10 @@ export function folderRoutes({ stores, settings, now }: Services): FastifyPlugin
 
     app.route({
       ...API.folderOf,
+      schema: { params: Type.Object({ id: idText('文件夹不存在') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const id = readId(pathParam(request, 'id'));
-        const folder = id === undefined ? undefined : await cloudItems.find(userId, id, ['folder']);
+        const folder = await cloudItems.find(userId, Number(request.params.id), ['folder']);
         if (!folder) return fail('文件夹不存在');
         return ok('查询成功', { id: folder.id, name: folder.name, parentId: folder.parentId });
       },
@@ -89,13 +80,13 @@ export function folderRoutes({ stores, settings, now }: Services): FastifyPlugin
 
     app.route({
       ...API.moveFolders,
+      schema: {
+        body: body({ parentId: folderId('目标文件夹不存在'), folderIdList: idList('folderIdList') }),
+      },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const parentId = readFolderId(bodyField(request.body, 'parentId'));
-        const list = readIdList(request.body, 'folderIdList');
-        if (parentId === undefined) return fail('目标文件夹不存在');
-        if (!list.ok) return fail(list.msg);
-        const moved = await cloudItems.moveFolders(userId, list.ids, parentId, now());
+        const { parentId, folderIdList } = request.body;
+        const moved = await cloudItems.moveFolders(userId, folderIdList.map(Number), Number(parentId), now());
         if (moved === 'missing') return fail('文件夹或目标文件夹不存在');
         if (moved === 'into-itself') return fail('不能将文件夹移动到它自身或它的子文件夹中');
         return ok('移动成功');

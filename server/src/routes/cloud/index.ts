@@ -7,6 +7,7 @@ import { fileChangeRoutes } from './fileChanges';
 import { fileListRoutes } from './fileLists';
 import { folderRoutes } from './folders';
 import { recycleBinRoutes } from './recycleBin';
+import { renameRoutes } from './rename';
 import { shareRoutes } from './shares';
 import { tempFileCryptoRoutes } from './tempFileCrypto';
 import { tempFileRoutes } from './tempFiles';
@@ -17,6 +18,7 @@ export function cloudRoutes(services: Services): FastifyPluginAsync {
   return async (app) => {
     await app.register(fileListRoutes(services));
     await app.register(fileChangeRoutes(services));
+    await app.register(renameRoutes(services));
     await app.register(uploadRoutes(services));
     await app.register(downloadRoutes(services));
     await app.register(folderRoutes(services));

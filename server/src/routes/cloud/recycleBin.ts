@@ -1,16 +1,18 @@
 import { API } from '../../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
 import { recycleView } from '../../drive/itemViews';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { fail, ok } from '../../http/envelope';
-import { readIdList } from '../../http/ids';
+import { body, idList } from '../../http/inputs';
 import type { Services } from '../../services';
 
 export function recycleBinRoutes({ stores, settings, blobs, now }: Services): FastifyPluginAsync {
   const { recycleBin } = stores;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.recycleBinList,
       handler: async (request) => {
@@ -24,10 +26,11 @@ export function recycleBinRoutes({ stores, settings, blobs, now }: Services): Fa
 
     app.route({
       ...API.restore,
+      schema: { body: body({ idList: idList('idList') }) },
       handler: async (request) => {
-        const list = readIdList(request.body, 'idList');
-        if (!list.ok) return fail(list.msg);
-        if (!(await recycleBin.restore(signedInUser(request).user.id, list.ids, now()))) {
+        if (
+          !(await recycleBin.restore(signedInUser(request).user.id, request.body.idList.map(Number), now()))
+        ) {
           return fail('回收站中没有该文件');
         }
         return ok('还原成功');
@@ -36,10 +39,9 @@ export function recycleBinRoutes({ stores, settings, blobs, now }: Services): Fa
 
     app.route({
       ...API.purge,
+      schema: { body: body({ idList: idList('idList') }) },
       handler: async (request) => {
-        const list = readIdList(request.body, 'idList');
-        if (!list.ok) return fail(list.msg);
-        const freed = await recycleBin.purge(signedInUser(request).user.id, list.ids);
+        const freed = await recycleBin.purge(signedInUser(request).user.id, request.body.idList.map(Number));
         if (!freed) return fail('回收站中没有该文件');
         await removeBlobs(blobs, freed, request.log);
         return ok('删除成功');

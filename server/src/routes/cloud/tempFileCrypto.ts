@@ -1,14 +1,15 @@
 import { API } from '../../../../contract/paths';
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { newSeal, openSeal } from '../../drive/tempCrypto';
 import { transformed } from '../../drive/transformed';
 import { fail, ok } from '../../http/envelope';
-import { readId } from '../../http/ids';
+import { Type } from 'typebox';
+import { idText, queryText } from '../../http/inputs';
 import type { Services } from '../../services';
-import { queryText } from './query';
 
 export const DECRYPTED_COPY_TTL_MS = 3_600_000;
 
@@ -17,13 +18,14 @@ export const DECRYPTED_COPY_TTL_MS = 3_600_000;
 export function tempFileCryptoRoutes({ stores, blobs, jobs, now }: Services): FastifyPluginAsync {
   const { tempFiles, decryptedCopies } = stores;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.encryptTempFile,
+      schema: { querystring: Type.Object({ fileId: idText('文件不存在') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const id = readId(queryText(request, 'fileId'));
-        const file = id === undefined ? undefined : await tempFiles.find(userId, id);
+        const file = await tempFiles.find(userId, Number(request.query.fileId));
         if (!file?.blobId) return fail('文件不存在');
         if (!(await tempFiles.startEncryption(userId, file.id))) return fail('该文件已加密');
         const seal = newSeal();
@@ -44,13 +46,13 @@ export function tempFileCryptoRoutes({ stores, blobs, jobs, now }: Services): Fa
 
     app.route({
       ...API.decryptTempFile,
+      schema: { querystring: Type.Object({ fileId: idText('文件不存在'), password: queryText() }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const id = readId(queryText(request, 'fileId'));
-        const file = id === undefined ? undefined : await tempFiles.find(userId, id);
+        const file = await tempFiles.find(userId, Number(request.query.fileId));
         if (!file?.blobId) return fail('文件不存在');
         if (file.status !== 'encrypted' || !file.sealing) return fail('该文件未加密');
-        const decipher = openSeal(queryText(request, 'password'), file.sealing);
+        const decipher = openSeal(request.query.password ?? '', file.sealing);
         if (!decipher) return fail('解密密钥错误');
         const at = now();
         const name = randomBytes(16).toString('base64url');

@@ -1,4 +1,5 @@
 import { API } from '../../../../contract/paths';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUser } from '../../auth/authenticate';
 import type { TempFileEntry } from '../../data/stores';
@@ -6,9 +7,9 @@ import { kilobytes } from '../../drive/itemViews';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { formatRemaining, formatTime } from '../../drive/times';
 import { fail, ok } from '../../http/envelope';
-import { readFolderId, readId } from '../../http/ids';
+import { Type } from 'typebox';
+import { folderIdText, idText } from '../../http/inputs';
 import type { Services } from '../../services';
-import { queryText } from './query';
 
 const FILE_STATUS: Record<TempFileEntry['status'], string> = {
   plain: '',
@@ -19,7 +20,8 @@ const FILE_STATUS: Record<TempFileEntry['status'], string> = {
 export function tempFileRoutes({ stores, blobs, now }: Services): FastifyPluginAsync {
   const { tempFiles, decryptedCopies } = stores;
 
-  return async (app) => {
+  return async (plugin) => {
+    const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     app.route({
       ...API.tempFileList,
       handler: async (request) => {
@@ -41,10 +43,10 @@ export function tempFileRoutes({ stores, blobs, now }: Services): FastifyPluginA
 
     app.route({
       ...API.removeTempFile,
+      schema: { querystring: Type.Object({ fileId: idText('文件不存在') }) },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const id = readId(queryText(request, 'fileId'));
-        const file = id === undefined ? undefined : await tempFiles.find(userId, id);
+        const file = await tempFiles.find(userId, Number(request.query.fileId));
         if (!file) return fail('文件不存在');
         // Decrypted copies go with their source, so no plain content outlives it.
         const copies = await decryptedCopies.removeOfSource(file.id);
@@ -56,13 +58,19 @@ export function tempFileRoutes({ stores, blobs, now }: Services): FastifyPluginA
 
     app.route({
       ...API.moveTempFileToCloud,
+      schema: {
+        // No parent, or an empty one, is the top level.
+        querystring: Type.Object({
+          fileId: idText('文件不存在'),
+          parentId: Type.Optional(
+            Type.Union([Type.Literal(''), folderIdText('目标文件夹不存在')], { msg: '目标文件夹不存在' }),
+          ),
+        }),
+      },
       handler: async (request) => {
         const userId = signedInUser(request).user.id;
-        const id = readId(queryText(request, 'fileId'));
-        const parentId = readFolderId(queryText(request, 'parentId') || '0');
-        if (id === undefined) return fail('文件不存在');
-        if (parentId === undefined) return fail('目标文件夹不存在');
-        const moved = await tempFiles.moveToDrive(userId, id, parentId, now());
+        const { fileId, parentId } = request.query;
+        const moved = await tempFiles.moveToDrive(userId, Number(fileId), Number(parentId || 0), now());
         if (moved === 'missing') return fail('文件不存在');
         if (moved === 'no-folder') return fail('目标文件夹不存在');
         if (moved === 'encrypted') return fail('加密的临时文件不能移入云盘，请先解密下载');

@@ -8,11 +8,12 @@ import { nameProblem, uploadedName } from '../../drive/names';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { StoreFault, storeUploadedPart } from '../../drive/storeUploadedPart';
 import { fail, ok } from '../../http/envelope';
-import { readFolderId } from '../../http/ids';
+import { FOLDER_ID_TEXT } from '../../http/inputs';
 import type { Services } from '../../services';
 
 const FILE_FIELD = 'file';
 const SMALL_NUMBER = /^\d{1,9}$/;
+const FOLDER_ID = new RegExp(FOLDER_ID_TEXT);
 
 /** A level or method number of the form; the client always sends 1, and a missing one counts as 1. */
 const level = (value: string | undefined) =>
@@ -68,7 +69,8 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
           const temp = fields.tempFile === 'true';
           const name = fields.fileName || uploadedName(partName);
           const problem = nameProblem(name);
-          const folderId = temp ? 0 : readFolderId(fields.folderId || '0');
+          const folderText = fields.folderId || '0';
+          const folderId = temp ? 0 : FOLDER_ID.test(folderText) ? Number(folderText) : undefined;
           const securityLevel = level(fields.securityLevel);
           const encryptionMethodId = level(fields.encryptionMethodId);
           if (problem) return fail(problem);
