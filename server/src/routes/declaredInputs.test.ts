@@ -12,6 +12,7 @@ beforeAll(async () => {
   server = await startTestServer();
   token = await register(server, '13900000031', 'secret123');
   fileId = await uploadFile(server, token, 'a.txt', 'a');
+  await api(server, API.addShares.url, { token, body: { fileIdList: [fileId] } });
 });
 afterAll(() => server.close());
 
