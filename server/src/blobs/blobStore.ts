@@ -21,6 +21,12 @@ export interface BlobReader {
   close(): Promise<void>;
 }
 
+export interface ListedBlob {
+  id: string;
+  /** When its content was last written, in milliseconds since the epoch. */
+  storedAt: number;
+}
+
 /**
  * File contents, known only by ids the store makes up, so a name a user typed never becomes a path.
  * A folder on disk is the embedded default; an object store can take its place behind this interface.
@@ -34,4 +40,11 @@ export interface BlobStore {
   open(id: string): Promise<BlobReader>;
   /** Removing a blob that is not there is no error. */
   delete(id: string): Promise<void>;
+  /** Every stored blob, for the sweep of blobs that no row names. */
+  list(): AsyncIterable<ListedBlob>;
+  /**
+   * Drops contents being stored that nobody has written to since `before`: a stop of the service cut
+   * them off. Those this instance is still writing are kept, however slow. Returns how many went.
+   */
+  removeStalePartials(before: number): Promise<number>;
 }

@@ -1,19 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
-import type { BlobStore } from './blobStore';
+import type { BlobStore, ListedBlob } from './blobStore';
 
 const ID = /^[A-Za-z0-9_-]{22}$/;
+const FOLDER = /^[A-Za-z0-9_-]{2}$/;
 
 function checkedId(id: string): string {
   if (!ID.test(id)) throw new Error(`Not a blob id: ${id}`);
   return id;
 }
 
-const ABANDONED_AFTER_MS = 3_600_000;
 /** Content up to this size is taken whole and written with one call; more is streamed to disk. */
 const IN_ONE_WRITE = 64 * 1024;
 /** Large reads: a blob is read in far fewer calls than with the 64 KiB default. */
@@ -37,6 +37,11 @@ async function gather(chunks: AsyncIterator<Buffer>, limit: number) {
   return { bytes: Buffer.concat(parts, size), ended: false };
 }
 
+/** When the file was last written, or undefined when it is gone meanwhile. */
+async function writtenAt(file: string): Promise<number | undefined> {
+  return (await stat(file).catch(() => undefined))?.mtimeMs;
+}
+
 /** A blob's folder is made when the first blob goes into it, found missing by the rename itself. */
 async function moveInto(partial: string, final: string): Promise<void> {
   try {
@@ -54,20 +59,15 @@ export function diskBlobStore(dataDir: string): BlobStore {
   const root = path.join(dataDir, 'files');
   const incoming = path.join(root, 'incoming');
   mkdirSync(incoming, { recursive: true });
-  // A partial file nobody has written to for an hour was cut off by a stop of the service; one that is
-  // still growing may belong to another instance on the same folder.
-  for (const name of readdirSync(incoming)) {
-    const partial = path.join(incoming, name);
-    const written = statSync(partial, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
-    if (Date.now() - written > ABANDONED_AFTER_MS) rmSync(partial, { force: true });
-  }
   const pathOf = (id: string) => path.join(root, checkedId(id).slice(0, 2), id);
+  const writing = new Set<string>();
 
   return {
     async put(source: Readable) {
       const id = randomBytes(16).toString('base64url');
       const partial = path.join(incoming, id);
       const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+      writing.add(id);
       try {
         const head = await gather(chunks, IN_ONE_WRITE);
         let size = head.bytes.length;
@@ -88,6 +88,8 @@ export function diskBlobStore(dataDir: string): BlobStore {
       } catch (error) {
         await rm(partial, { force: true });
         throw error;
+      } finally {
+        writing.delete(id);
       }
     },
     get: (id, range) => createReadStream(pathOf(id), { ...range, highWaterMark: READ_CHUNK }),
@@ -100,6 +102,27 @@ export function diskBlobStore(dataDir: string): BlobStore {
     },
     async delete(id) {
       await rm(pathOf(id), { force: true });
+    },
+    async *list(): AsyncIterable<ListedBlob> {
+      for (const folder of await readdir(root)) {
+        if (!FOLDER.test(folder)) continue;
+        for (const id of await readdir(path.join(root, folder)).catch(() => [])) {
+          if (!ID.test(id)) continue;
+          const storedAt = await writtenAt(path.join(root, folder, id));
+          if (storedAt !== undefined) yield { id, storedAt };
+        }
+      }
+    },
+    async removeStalePartials(before) {
+      let removed = 0;
+      for (const name of await readdir(incoming)) {
+        if (writing.has(name)) continue;
+        const partial = path.join(incoming, name);
+        if (((await writtenAt(partial)) ?? Infinity) >= before) continue;
+        await rm(partial, { force: true });
+        removed += 1;
+      }
+      return removed;
     },
   };
 }

@@ -192,7 +192,8 @@ export interface ListOrder {
 
 export type FolderMoveResult = 'moved' | 'missing' | 'into-itself';
 
-// Every call reaches only the given user's rows; "live" means not in the recycle bin.
+// Every call reaches only the given user's rows; "live" means not in the recycle bin. A call that hands
+// back blobs "no row needs any more" has also queued them in the blob deletions, in its transaction.
 export interface CloudItemStore {
   find(userId: number, id: number, kinds: readonly ItemKind[]): Promise<CloudItemRow | undefined>;
   /** The folders and files in a folder, folders first, each group in the order; a name filter matches literally. */
@@ -378,6 +379,19 @@ export interface ProducedFileStore {
   removeExpired(now: number): Promise<string[]>;
 }
 
+/**
+ * Blobs that rows let go of wait here until the blob store has removed them; the stores that drop such
+ * rows queue their blobs in the same transaction, so no stop of the service leaves one behind.
+ */
+export interface BlobDeletionStore {
+  /** Queued blobs, oldest first. */
+  pending(limit: number): Promise<string[]>;
+  /** The blob store no longer has them. */
+  done(blobIds: readonly string[]): Promise<void>;
+  /** Those of the blobs that no row names. */
+  unnamed(blobIds: readonly string[]): Promise<string[]>;
+}
+
 export interface DevSeedStore {
   /** True only the first time a name is claimed. */
   claim(name: string, now: number): Promise<boolean>;
@@ -392,5 +406,6 @@ export interface DriveStores {
   tempFiles: TempFileStore;
   decryptedCopies: DecryptedCopyStore;
   producedFiles: ProducedFileStore;
+  blobDeletions: BlobDeletionStore;
   devSeeds: DevSeedStore;
 }

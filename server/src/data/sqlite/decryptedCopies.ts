@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { DecryptedCopy, DecryptedCopyStore } from '../stores';
+import { blobDeletionQueue } from './blobDeletions';
 
 const COLUMNS = `name, user_id AS userId, source_id AS sourceId, file_name AS fileName, status, blob_id AS blobId,
   size, expires_at AS expiresAt`;
@@ -17,13 +18,18 @@ export function sqliteDecryptedCopies(db: Database): DecryptedCopyStore {
   );
   const fail = db.prepare<[string]>("UPDATE decrypted_copies SET status = 'failed' WHERE name = ?");
   const failRunning = db.prepare("UPDATE decrypted_copies SET status = 'failed' WHERE status = 'running'");
-  const removeOfSource = db
-    .prepare<[number], string | null>('DELETE FROM decrypted_copies WHERE source_id = ? RETURNING blob_id')
-    .pluck();
-  const removeExpired = db
-    .prepare<[number], string | null>('DELETE FROM decrypted_copies WHERE expires_at <= ? RETURNING blob_id')
-    .pluck();
-  const present = (ids: (string | null)[]) => ids.filter((id): id is string => id !== null);
+  const queueDeletions = blobDeletionQueue(db);
+  // Removes the copies and queues their blobs in one transaction.
+  const removing = (sql: string) => {
+    const remove = db.prepare<[number], string | null>(sql).pluck();
+    return db.transaction((key: number) => {
+      const blobIds = remove.all(key).filter((id): id is string => id !== null);
+      queueDeletions(blobIds);
+      return blobIds;
+    });
+  };
+  const removeOfSource = removing('DELETE FROM decrypted_copies WHERE source_id = ? RETURNING blob_id');
+  const removeExpired = removing('DELETE FROM decrypted_copies WHERE expires_at <= ? RETURNING blob_id');
 
   return {
     add: async ({ name, userId, sourceId, fileName, expiresAt }, now) => {
@@ -37,7 +43,7 @@ export function sqliteDecryptedCopies(db: Database): DecryptedCopyStore {
     failAllRunning: async () => {
       failRunning.run();
     },
-    removeOfSource: async (sourceId) => present(removeOfSource.all(sourceId)),
-    removeExpired: async (now) => present(removeExpired.all(now)),
+    removeOfSource: async (sourceId) => removeOfSource(sourceId),
+    removeExpired: async (now) => removeExpired(now),
   };
 }

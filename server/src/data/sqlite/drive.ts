@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { DriveStores } from '../stores';
+import { sqliteBlobDeletions } from './blobDeletions';
 import { sqliteCloudItems } from './cloudItems';
 import { sqliteDecryptedCopies } from './decryptedCopies';
 import { sqliteDevSeeds } from './devSeeds';
@@ -20,6 +21,7 @@ export function sqliteDriveStores(db: Database): DriveStores {
     tempFiles: sqliteTempFiles(db),
     decryptedCopies: sqliteDecryptedCopies(db),
     producedFiles: sqliteProducedFiles(db),
+    blobDeletions: sqliteBlobDeletions(db),
     devSeeds: sqliteDevSeeds(db),
   };
 }

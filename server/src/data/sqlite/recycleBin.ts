@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { DriveKind, RecycleBinStore, RecycleEntry } from '../stores';
+import { blobDeletionQueue } from './blobDeletions';
 import { ITEM_COLUMNS, UNUSED_BLOBS } from './itemColumns';
 
 export function sqliteRecycleBin(db: Database): RecycleBinStore {
@@ -42,6 +43,7 @@ export function sqliteRecycleBin(db: Database): RecycleBinStore {
   );
   const removeHidden = db.prepare<[number]>('DELETE FROM cloud_items WHERE trashed_by = ?');
   const unused = db.prepare<[string], string>(UNUSED_BLOBS).pluck();
+  const queueDeletions = blobDeletionQueue(db);
 
   const entriesOf = (userId: number, entryIds: readonly number[]) => {
     const entries = [...new Set(entryIds)].map((id) => ({ id, item: entryItem.get(id, userId) }));
@@ -84,7 +86,9 @@ export function sqliteRecycleBin(db: Database): RecycleBinStore {
       }
       removeHidden.run(id);
     }
-    return [...thumbnails, ...unused.all(JSON.stringify([...new Set(contents)]))];
+    const freed = [...thumbnails, ...unused.all(JSON.stringify([...new Set(contents)]))];
+    queueDeletions(freed);
+    return freed;
   });
 
   return {

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { CloudItemRow, NewCloudFile, TempFileEntry, TempFileStore, TempStatus } from '../stores';
+import { blobDeletionQueue } from './blobDeletions';
 import { ITEM_COLUMNS, searchText, UNUSED_BLOBS } from './itemColumns';
 
 type Row = CloudItemRow & {
@@ -62,6 +63,7 @@ export function sqliteTempFiles(db: Database): TempFileStore {
   );
   const removeItem = db.prepare<[number]>('DELETE FROM cloud_items WHERE id = ?');
   const unused = db.prepare<[string], string>(UNUSED_BLOBS).pluck();
+  const queueDeletions = blobDeletionQueue(db);
   const liveFolder = db
     .prepare<[number, number], number>(
       "SELECT 1 FROM cloud_items WHERE id = ? AND user_id = ? AND kind = 'folder' AND trashed_by IS NULL",
@@ -90,6 +92,7 @@ export function sqliteTempFiles(db: Database): TempFileStore {
       if (plain === undefined) return undefined;
       seal.run(s.keySalt, s.keyCheck, s.iv, s.authTag, id);
       sealedContent.run(blob.id, blob.size, id);
+      queueDeletions([plain]);
       return plain;
     },
   );
@@ -103,7 +106,9 @@ export function sqliteTempFiles(db: Database): TempFileStore {
       if (blobs?.thumbBlobId) thumbnails.push(blobs.thumbBlobId);
       removeItem.run(id);
     }
-    return [...thumbnails, ...unused.all(JSON.stringify(contents))];
+    const freed = [...thumbnails, ...unused.all(JSON.stringify(contents))];
+    queueDeletions(freed);
+    return freed;
   };
   const remove = db.transaction((userId: number, id: number) =>
     find.get(id, userId) ? removeItems([id]) : undefined,

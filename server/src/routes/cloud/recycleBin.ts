@@ -43,7 +43,7 @@ export function recycleBinRoutes({ stores, settings, blobs, now }: Services): Fa
       handler: async (request) => {
         const freed = await recycleBin.purge(signedInUser(request).user.id, request.body.idList.map(Number));
         if (!freed) return fail('回收站中没有该文件');
-        await removeBlobs(blobs, freed, request.log);
+        await removeBlobs(blobs, stores.blobDeletions, freed, request.log);
         return ok('删除成功');
       },
     });

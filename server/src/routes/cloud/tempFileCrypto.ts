@@ -34,7 +34,7 @@ export function tempFileCryptoRoutes({ stores, blobs, jobs, now }: Services): Fa
           try {
             const sealed = await blobs.put(transformed(blobs.get(plainBlob), seal.cipher));
             const plain = await tempFiles.finishEncryption(file.id, sealed, seal.sealing());
-            await removeBlobs(blobs, [plain ?? sealed.id], request.log);
+            await removeBlobs(blobs, stores.blobDeletions, [plain ?? sealed.id], request.log);
           } catch (error) {
             await tempFiles.abandonEncryption(file.id);
             throw error;
@@ -66,7 +66,7 @@ export function tempFileCryptoRoutes({ stores, blobs, jobs, now }: Services): Fa
             // The tag is checked at the end of the stream, so a damaged file fails before it counts as ready.
             const plain = await blobs.put(transformed(blobs.get(sealedBlob), decipher));
             if (!(await decryptedCopies.finish(name, plain)))
-              await removeBlobs(blobs, [plain.id], request.log);
+              await removeBlobs(blobs, stores.blobDeletions, [plain.id], request.log);
           } catch (error) {
             await decryptedCopies.fail(name);
             throw error;

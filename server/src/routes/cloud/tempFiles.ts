@@ -51,7 +51,7 @@ export function tempFileRoutes({ stores, blobs, now }: Services): FastifyPluginA
         // Decrypted copies go with their source, so no plain content outlives it.
         const copies = await decryptedCopies.removeOfSource(file.id);
         const freed = (await tempFiles.remove(userId, file.id)) ?? [];
-        await removeBlobs(blobs, [...copies, ...freed], request.log);
+        await removeBlobs(blobs, stores.blobDeletions, [...copies, ...freed], request.log);
         return ok('删除成功');
       },
     });

@@ -92,7 +92,7 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
           recorded = true;
           return ok('上传成功', ids[0]);
         } finally {
-          if (stored && !recorded) await removeBlobs(blobs, [stored.id], request.log);
+          if (stored && !recorded) await removeBlobs(blobs, stores.blobDeletions, [stored.id], request.log);
         }
       },
     });
