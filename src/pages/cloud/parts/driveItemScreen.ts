@@ -80,6 +80,9 @@ export abstract class DriveItemScreen extends Screen {
 
   // Action bar
 
+  /** "删除": opens the confirmation, as far as the screen lets the selection through. */
+  abstract askDelete(): void;
+
   downloadFile(): void {
     this.cloud.downloadFile(this);
   }
