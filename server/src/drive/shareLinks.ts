@@ -1,5 +1,5 @@
-import { pathOf, ROOT } from '../../../contract/paths';
 import { randomBytes, randomInt } from 'node:crypto';
+import { pathOf, ROOT } from '../../../contract/paths';
 import type { ShareEntry } from '../data/stores';
 import { iconUrl } from './itemViews';
 import { suffixOf } from './fileKinds';

@@ -1,12 +1,13 @@
-import { API } from '../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Static } from 'typebox';
+import type { Envelope } from '../../../contract/envelope';
+import { API, type Endpoint } from '../../../contract/paths';
 import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { setPassword } from '../auth/setPassword';
 import { fail, ok } from '../http/envelope';
-import type { Static } from 'typebox';
 import { body, text } from '../http/inputs';
 import type { Services } from '../services';
 
@@ -24,10 +25,16 @@ function newPasswordProblem(password1: string, password2: string): string | unde
   return undefined;
 }
 
+interface NewPassword {
+  mobile: string;
+  code: string;
+  password: string;
+}
+
 /** The registration and recovery form: its fields, or the first message that refuses it. */
 function readNewPasswordForm(
   form: Static<typeof NEW_PASSWORD_FORM>,
-): { ok: true; mobile: string; code: string; password: string } | { ok: false; msg: string } {
+): ({ ok: true } & NewPassword) | { ok: false; msg: string } {
   const { username: mobile, code, password1, password2 } = form;
   if (!isMobileNumber(mobile)) return { ok: false, msg: '手机号码不合法' };
   const problem = newPasswordProblem(password1, password2);
@@ -40,48 +47,46 @@ export function accountRoutes(services: Services): FastifyPluginAsync {
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
     // Every check that can fail comes before the code is used up, so a typo does not cost the code.
-    app.route({
-      ...API.register,
-      ...PUBLIC_ROUTE,
-      schema: { body: NEW_PASSWORD_FORM },
-      handler: async (request) => {
-        const form = readNewPasswordForm(request.body);
-        if (!form.ok) return fail(form.msg);
-        const { mobile, code, password } = form;
-        const taken = (await stores.users.findByMobile(mobile)) ?? (await stores.users.findByAccount(mobile));
-        if (taken) return fail('该手机号已注册');
-        const verified = await smsCodes.verify(mobile, 'register', code, request.ip);
-        if (!verified.ok) return fail(verified.msg);
-        const user = await stores.users.create(
-          {
-            account: mobile,
-            mobile,
-            passwordHash: await hashPassword(password),
-            nickname: `用户${mobile.slice(-4)}`,
-            imgurl: '',
-          },
-          now(),
-        );
-        if (!user) return fail('该手机号已注册');
-        return ok('注册成功', { token: await tokens.issue(user.id) });
-      },
+    const newPasswordRoute = (
+      endpoint: Endpoint,
+      act: (form: NewPassword, address: string) => Promise<Envelope<unknown>>,
+    ) =>
+      app.route({
+        ...endpoint,
+        ...PUBLIC_ROUTE,
+        schema: { body: NEW_PASSWORD_FORM },
+        handler: async (request) => {
+          const form = readNewPasswordForm(request.body);
+          return form.ok ? act(form, request.ip) : fail(form.msg);
+        },
+      });
+
+    newPasswordRoute(API.register, async ({ mobile, code, password }, address) => {
+      const taken = (await stores.users.findByMobile(mobile)) ?? (await stores.users.findByAccount(mobile));
+      if (taken) return fail('该手机号已注册');
+      const verified = await smsCodes.verify(mobile, 'register', code, address);
+      if (!verified.ok) return fail(verified.msg);
+      const user = await stores.users.create(
+        {
+          account: mobile,
+          mobile,
+          passwordHash: await hashPassword(password),
+          nickname: `用户${mobile.slice(-4)}`,
+          imgurl: '',
+        },
+        now(),
+      );
+      if (!user) return fail('该手机号已注册');
+      return ok('注册成功', { token: await tokens.issue(user.id) });
     });
 
-    app.route({
-      ...API.resetPassword,
-      ...PUBLIC_ROUTE,
-      schema: { body: NEW_PASSWORD_FORM },
-      handler: async (request) => {
-        const form = readNewPasswordForm(request.body);
-        if (!form.ok) return fail(form.msg);
-        const { mobile, code, password } = form;
-        const user = await stores.users.findByMobile(mobile);
-        if (!user) return fail('该手机号未注册');
-        const verified = await smsCodes.verify(mobile, 'reset', code, request.ip);
-        if (!verified.ok) return fail(verified.msg);
-        await setPassword(services, user, password);
-        return ok('密码重置成功');
-      },
+    newPasswordRoute(API.resetPassword, async ({ mobile, code, password }, address) => {
+      const user = await stores.users.findByMobile(mobile);
+      if (!user) return fail('该手机号未注册');
+      const verified = await smsCodes.verify(mobile, 'reset', code, address);
+      if (!verified.ok) return fail(verified.msg);
+      await setPassword(services, user, password);
+      return ok('密码重置成功');
     });
 
     app.route({

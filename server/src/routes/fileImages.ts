@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { ROOT } from '../../../contract/paths';
 import { iconSvg } from '../drive/fileIcons';
 import { IMAGE } from '../drive/fileKinds';
 import { thumbnailOf } from '../drive/thumbnails';
 import type { Services } from '../services';
-import { Type } from 'typebox';
 
 const SVG = 'image/svg+xml';
 

@@ -1,6 +1,6 @@
-import { API } from '../../../contract/paths';
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
+import { API } from '../../../contract/paths';
 import { signedInUser } from '../auth/authenticate';
 import type { PushMessage } from '../push/pushHub';
 import type { Services } from '../services';

@@ -1,13 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
-import { pathOf, ROOT } from '../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { pathOf, ROOT } from '../../../contract/paths';
 import type { ShareEntry } from '../data/stores';
 import { SHARE_CODE_BUDGET } from '../drive/shareLinks';
 import { codePage, filePage, messagePage } from '../drive/sharePages';
 import { sendContent } from '../http/sendContent';
 import type { Services } from '../services';
-import { Type } from 'typebox';
 
 const FORM_LIMIT_BYTES = 1024;
 // Only the link's token is declared: the posted code is read whatever its form, and anything but

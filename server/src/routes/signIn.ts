@@ -1,11 +1,11 @@
-import { API } from '../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Envelope } from '../../../contract/envelope';
+import { API } from '../../../contract/paths';
 import { PUBLIC_ROUTE, signedInUser } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import { verifyPassword } from '../auth/passwords';
 import { accountKey, type SignInKeys } from '../auth/signInThrottle';
-import type { Envelope } from '../../../contract/envelope';
 import { fail, ok } from '../http/envelope';
 import { body, text } from '../http/inputs';
 import type { Services } from '../services';

@@ -1,12 +1,12 @@
-import { API } from '../../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import { fail, ok } from '../../http/envelope';
 import { sendContent } from '../../http/sendContent';
 import type { Services } from '../../services';
 import { NOT_FOUND } from './download';
-import { Type } from 'typebox';
 import { queryText } from '../../http/inputs';
 
 const STATUS_MESSAGES = { running: '正在解密', failed: '解密失败' } as const;

@@ -1,8 +1,8 @@
-import { API } from '../../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { signedInUser } from '../../auth/authenticate';
 import { Type } from 'typebox';
+import { API } from '../../../../contract/paths';
+import { signedInUser } from '../../auth/authenticate';
 import { idText } from '../../http/inputs';
 import { sendContent } from '../../http/sendContent';
 import type { Services } from '../../services';

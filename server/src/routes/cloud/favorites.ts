@@ -1,6 +1,6 @@
-import { API } from '../../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import { favoriteView } from '../../drive/itemViews';
 import { fail, ok } from '../../http/envelope';

@@ -1,6 +1,7 @@
-import { API } from '../../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import {
   DEFAULT_SHARE_DAYS,
@@ -13,7 +14,6 @@ import {
   shareView,
 } from '../../drive/shareLinks';
 import { fail, ok } from '../../http/envelope';
-import { Type } from 'typebox';
 import { body, idList } from '../../http/inputs';
 import type { Services } from '../../services';
 

@@ -1,13 +1,13 @@
-import { API } from '../../../../contract/paths';
 import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { newSeal, openSeal } from '../../drive/tempCrypto';
 import { transformed } from '../../drive/transformed';
 import { fail, ok } from '../../http/envelope';
-import { Type } from 'typebox';
 import { idText, queryText } from '../../http/inputs';
 import type { Services } from '../../services';
 

@@ -1,13 +1,13 @@
-import { API } from '../../../../contract/paths';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import type { TempFileEntry } from '../../data/stores';
 import { kilobytes } from '../../drive/itemViews';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { formatRemaining, formatTime } from '../../drive/times';
 import { fail, ok } from '../../http/envelope';
-import { Type } from 'typebox';
 import { folderIdText, idText } from '../../http/inputs';
 import type { Services } from '../../services';
 

@@ -1,6 +1,6 @@
-import { API } from '../../../../contract/paths';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
 import type { StoredBlob } from '../../blobs/blobStore';
 import { describeBlob } from '../../drive/describeBlob';
