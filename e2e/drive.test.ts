@@ -1,9 +1,11 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { demoPdf } from '../server/src/dev/demoPdf';
 import { demoVideo } from '../server/src/dev/demoVideo';
 import { register } from '../server/src/testing/accounts';
-import { uploadFile } from '../server/src/testing/drive';
+import { downloadUrl, fetchBytes, uploadFile } from '../server/src/testing/drive';
+import { call } from '../server/src/testing/http';
 import { useJourney, type Journey } from './journey';
 
 // The drive through the real UI in headless Chromium against the real local service.
@@ -202,6 +204,45 @@ describe('the drive', () => {
     await expect.poll(() => bin.getByText('海边.png').count()).toBe(0);
     await page.goBack();
     await itemNamed(page, '海边.png').waitFor();
+  });
+
+  it('a user uploads a document through "上传文件" and gets the same bytes back', async () => {
+    const { page, server } = j;
+    const mobile = '13700000004';
+    const token = await register(server, mobile, PASSWORD);
+    await signInAndOpenDrive(j, mobile);
+    const document = demoPdf(['Quarterly report', 'Q3 2024']);
+    await upload(page, '上传文件', { name: '季度报告.pdf', mimeType: 'application/pdf', buffer: document });
+    await shot(page, '10-document');
+
+    const listed = await call(`${server.url}/api/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/0`, {
+      token,
+    });
+    const [file] = (listed.json as { data: { id: number; name: string }[] }).data;
+    expect(file.name).toBe('季度报告.pdf');
+    const stored = await fetchBytes(downloadUrl(server, file.id), token);
+    expect(stored.body.equals(document)).toBe(true);
+  });
+
+  it('a changed address opens its screen in the running app, and the back button leaves it again', async () => {
+    const { page, server, origin } = j;
+    const mobile = '13700000005';
+    await register(server, mobile, PASSWORD);
+    await page.goto(origin + '/');
+    await page.getByPlaceholder('请输入账号').fill(mobile);
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await screen(page, 'pages/apply/index').waitFor();
+
+    await page.evaluate(() => (location.hash = '#/pages/cloud/index'));
+    await screen(page, 'pages/cloud/index').getByText('空间管理').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/cloud/cloudIndex'));
+    await drive(page).waitFor();
+    await page.goBack();
+    await screen(page, 'pages/cloud/index').waitFor();
+    await page.goBack();
+    await screen(page, 'pages/apply/index').waitFor();
+    expect(page.url()).toContain(origin);
   });
 
   it("a user plays an uploaded video and seeks in it; the player's requests carry the token", async () => {

@@ -67,3 +67,23 @@ describe('the system back action', () => {
     expect(platform.runtime.exits).toBe(2);
   });
 });
+
+describe('a link to a screen while the app runs', () => {
+  it.each([
+    ['/pages/cloud/cloudIndex', ['pages/apply/index', 'pages/cloud/index', 'pages/cloud/cloudIndex']],
+    ['/pages/mine/index', ['pages/mine/index']],
+    ['/pages/nowhere', ['pages/apply/index', 'pages/cloud/index']],
+  ])('%s opens as it would at launch', async (link, stack) => {
+    const { app, platform } = await createTestApp({
+      before: (p) => {
+        p.storage.set(ACCESS_TOKEN, 'token-123456');
+        p.runtime.link = '/pages/cloud/index';
+      },
+    });
+    await settle(app);
+    platform.runtime.followLink(link);
+    await settle(app);
+    expect(routes(app)).toEqual(stack);
+    expect(platform.runtime.exits).toBe(0);
+  });
+});

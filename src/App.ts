@@ -60,14 +60,20 @@ export async function startApp(
     if (!top || top.page.isQuit || ctx.nav.stack.length === 1) platform.runtime.exit();
     else void ctx.nav.navigateBack(1);
   });
+  platform.runtime.onLink((link) => void openLink(ctx, link));
 
   if (options.openEntry !== false) {
     await ctx.nav.reLaunch('/' + appIdentity.entryPage);
-    // A link to a screen opens it above where the entry screen led; a tab is switched to.
+    // A link to a screen opens it above where the entry screen led.
     const link = platform.runtime.launchTarget();
-    if (link && !(await ctx.nav.switchTab(link))) await ctx.nav.navigateTo(link);
+    if (link) await openLink(ctx, link);
   }
   return ctx;
+}
+
+/** A link to a screen, at launch or while the app runs: a tab is switched to, any other screen opened. */
+async function openLink(ctx: AppContext, link: string): Promise<void> {
+  if (!(await ctx.nav.switchTab(link))) await ctx.nav.navigateTo(link);
 }
 
 /** The app root's launch handler: the two push listeners. */

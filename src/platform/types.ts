@@ -194,6 +194,8 @@ export interface Runtime extends PlatformKind {
   exit(): void;
   /** The system back action (a browser's back button); the listener decides what it does. */
   onBack(listener: () => void): void;
+  /** A link to a screen followed while the app runs (a changed address), as a navigation target. */
+  onLink(listener: (target: string) => void): void;
   /** Tells the runtime that the navigation stack changed, so the back action stays available. */
   stackChanged(depth: number): void;
   deviceId(): Promise<string>;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudItem, Received } from '../../api/cloud/cloudItem';
 import { API, item, openScreen } from '../../testing/fixtures';
+import { MemoryFilePicker } from '../../platform/memory/filePicker';
 import { MemoryMedia } from '../../platform/memory/media';
-import type { FilePicker, HttpRequest } from '../../platform/types';
+import type { HttpRequest } from '../../platform/types';
 import { routes, settle } from '../../testing/testApp';
 import type { TransferTask } from '../../common/util/transferTask';
 import type CloudIndex from './cloudIndex';
@@ -20,17 +21,18 @@ async function open(
   other: (req: HttpRequest) => unknown = () => null,
 ) {
   const media = new MemoryMedia();
+  const filePicker = new MemoryFilePicker();
   const t = await openScreen<CloudIndex>(
     '/pages/cloud/cloudIndex',
     (path, req) => {
       const listed = path.startsWith(LIST_PATH) ? /vo\/(\d+)\?/.exec(path) : null;
       return listed ? (folders[Number(listed[1])] ?? []) : other(req);
     },
-    { media },
+    { media, filePicker },
   );
   const lists = () =>
     t.http.requests.filter((r) => r.url.startsWith(LIST)).map((r) => r.url.slice(LIST.length));
-  return { ...t, media, lists };
+  return { ...t, media, filePicker, lists };
 }
 
 describe('showing the browser', () => {
@@ -270,16 +272,16 @@ describe('uploads', () => {
     return { ...t, added };
   }
 
-  const filePicker: FilePicker = {
-    isSupported: () => true,
-    chooseFile: () => Promise.reject(new Error('chooseFile:fail cancel')),
-  };
   const ALL = ['上传图片', '上传视频', '拍照上传', '上传文件', '新建文件夹'];
 
   it.each([
-    ['the media pickers and the file picker', () => ({ media: new MemoryMedia(), filePicker }), ALL],
+    [
+      'the media pickers and the file picker',
+      () => ({ media: new MemoryMedia(), filePicker: new MemoryFilePicker() }),
+      ALL,
+    ],
     ['the media pickers only', () => ({ media: new MemoryMedia() }), ALL.filter((e) => e !== '上传文件')],
-    ['the file picker only', () => ({ filePicker }), ['上传文件', '新建文件夹']],
+    ['the file picker only', () => ({ filePicker: new MemoryFilePicker() }), ['上传文件', '新建文件夹']],
     ['no picker at all', () => ({}), ['新建文件夹']],
   ])('with %s, the sheet offers only the entries whose picker is there', async (_, kinds, entries) => {
     const { vm } = await openScreen<CloudIndex>('/pages/cloud/cloudIndex', () => [], kinds());
@@ -310,6 +312,35 @@ describe('uploads', () => {
     ]);
     expect(platform.feedback.toasts.at(-1)).toMatchObject({ message: '成功加入上传列表', duration: 3500 });
     expect(lists().at(-1)).toMatch(/^7\?/);
+  });
+
+  it('"上传文件" queues the one document chosen, of any type, into the folder shown', async () => {
+    const { vm, app, media, filePicker, platform, added } = await openInFolder();
+    const done = vm.chooseUpload('上传文件');
+    expect(filePicker.requests).toEqual([expect.objectContaining({ accept: undefined })]);
+    expect(media.pickers).toEqual([]);
+    vm.goCatalogue(-1);
+    filePicker.pick('opfs:/tmp/9/季度报告 2024.docx');
+    await done;
+    await settle(app);
+    expect(added.mock.calls).toEqual([
+      [
+        UPLOAD_URL,
+        'file',
+        'opfs:/tmp/9/季度报告 2024.docx',
+        { fileName: '季度报告 2024.docx', securityLevel: 1, encryptionMethodId: 1, folderId: 7 },
+      ],
+    ]);
+    expect(platform.feedback.toasts.at(-1)).toMatchObject({ message: '成功加入上传列表' });
+  });
+
+  it('a closed document chooser queues nothing', async () => {
+    const { vm, filePicker, added, platform } = await openInFolder();
+    const done = vm.chooseUpload('上传文件');
+    filePicker.pick('cancel');
+    await done;
+    expect(added).not.toHaveBeenCalled();
+    expect(platform.feedback.toasts).toEqual([]);
   });
 
   it('lists the folder again when an upload into it succeeds, and only while it is shown', async () => {

@@ -185,7 +185,7 @@ export default class CloudIndex extends DriveItemScreen {
 
   chooseUpload(entry: UploadEntry): Promise<void> {
     this.showUpList = false;
-    const { media } = this.app.platform;
+    const { media, filePicker } = this.app.platform;
     switch (entry) {
       case '上传图片':
         return this.upload(media.chooseImage({ count: 100, sourceType: ['album'] }));
@@ -194,7 +194,7 @@ export default class CloudIndex extends DriveItemScreen {
       case '拍照上传':
         return this.upload(media.chooseImage({ count: 1, sourceType: ['camera', 'album'] }));
       case '上传文件':
-        return Promise.resolve();
+        return this.upload(filePicker.chooseFile().then((path) => [path]));
       case '新建文件夹':
         this.showNewFile = true;
         return Promise.resolve();

@@ -14,6 +14,7 @@ export class MemoryRuntime implements Runtime {
   readonly launched: string[] = [];
   position: Position = { latitude: 0, longitude: 0, address: '' };
   private backListener: (() => void) | undefined;
+  private linkListener: ((target: string) => void) | undefined;
   private restartListener: (() => void) | undefined;
 
   /** Set by a test to launch the app with a link to a screen. */
@@ -47,6 +48,15 @@ export class MemoryRuntime implements Runtime {
 
   back(): void {
     this.backListener?.();
+  }
+
+  onLink(listener: (target: string) => void): void {
+    this.linkListener = listener;
+  }
+
+  /** Plays a link to a screen followed while the app runs. */
+  followLink(target: string): void {
+    this.linkListener?.(target);
   }
 
   stackChanged(depth: number): void {

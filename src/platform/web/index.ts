@@ -1,8 +1,9 @@
-import type { Biometrics, FilePicker, Media, Platform } from '../types';
+import type { Biometrics, Media, Platform } from '../types';
 import { unavailable } from '../unavailable';
 import { WebClipboard } from './clipboard';
 import { FetchTransport } from './fetchTransport';
 import { WebFeedback } from './feedback';
+import { createFilePicker } from './filePicker';
 import { WebFileSystem } from './files/fileSystem';
 import { WebFiles } from './files/webFiles';
 import { createMediaPickers } from './mediaPickers';
@@ -31,7 +32,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { pus
     transfers: new WebTransfers(fileSystem),
     files: new WebFiles(fileSystem),
     media: withMediaViewer(pickers, import.meta.env.BASE_URL + 'sw.js'),
-    filePicker: unavailable<FilePicker>('file picker'),
+    filePicker: createFilePicker(fileSystem),
     clipboard: new WebClipboard(),
     biometrics: unavailable<Biometrics>('biometrics'),
     push: new WebPush(options.pushUrl, options.pushHeader),

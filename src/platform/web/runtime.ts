@@ -1,35 +1,77 @@
 import type { Position, Runtime } from '../types';
 
+/** What the app writes into each history entry it owns; an entry without it came from a typed address. */
+interface EntryState {
+  orvel: 'base' | 'app';
+  /** How many app entries lie below and at this one, above the base entry. */
+  depth?: number;
+}
+
+function stateOf(state: unknown): EntryState | undefined {
+  return (state as Partial<EntryState> | null)?.orvel ? (state as EntryState) : undefined;
+}
+
+/** The screen a "#/pages/area/screen?query" address names, if it names one. */
+function linkTarget(hash: string): string | undefined {
+  let target: string;
+  try {
+    target = decodeURI(hash.slice(1));
+  } catch {
+    return undefined;
+  }
+  return target.startsWith('/pages/') ? target : undefined;
+}
+
 /**
  * The app in a browser tab. The browser's back button is the system back action: one history entry
- * is kept above the app's own so that a back press reaches the app instead of leaving the page.
+ * is kept above the app's own so that a back press reaches the app instead of leaving the page. A
+ * new address "#/pages/..." typed or followed while the app runs is a link, not a back press: it
+ * opens that screen, and its entry becomes one more of the app's, so a back press leaves it again.
  */
 export class WebRuntime implements Runtime {
   readonly appId = 'orvel.cloud';
   readonly version = '1.7.4';
   readonly versionCode = 174;
   private backListener: (() => void) | undefined;
+  private linkListener: ((target: string) => void) | undefined;
   private leaving = false;
+  /** The depth of the entry shown. */
+  private depth = 1;
 
   constructor() {
-    history.replaceState({ orvel: 'base' }, '');
-    history.pushState({ orvel: 'app' }, '');
+    history.replaceState({ orvel: 'base' } satisfies EntryState, '');
+    history.pushState({ orvel: 'app', depth: 1 } satisfies EntryState, '');
     addEventListener('popstate', (e: PopStateEvent) => {
-      // Only a step back onto the base entry is the back button; a changed address hash is not.
-      if (this.leaving || (e.state as { orvel?: string } | null)?.orvel !== 'base') return;
-      history.pushState({ orvel: 'app' }, '');
-      this.backListener?.();
+      const state = stateOf(e.state);
+      // An entry of no state is a new address: the hash change below takes it.
+      if (this.leaving || !state) return;
+      if (state.orvel === 'base') {
+        history.pushState({ orvel: 'app', depth: 1 } satisfies EntryState, '');
+        this.depth = 1;
+        this.backListener?.();
+        return;
+      }
+      const back = (state.depth ?? 1) < this.depth;
+      this.depth = state.depth ?? 1;
+      if (back) this.backListener?.();
+    });
+    addEventListener('hashchange', () => {
+      // Moving between the app's own entries changes the hash too; that is back or forward.
+      if (stateOf(history.state)) return;
+      this.depth += 1;
+      history.replaceState({ orvel: 'app', depth: this.depth } satisfies EntryState, '');
+      const target = linkTarget(location.hash);
+      if (target) this.linkListener?.(target);
     });
   }
 
-  /** A link "#/pages/area/screen?query" opens that screen at launch. */
   isSupported(): boolean {
     return true;
   }
 
+  /** A link "#/pages/area/screen?query" opens that screen at launch. */
   launchTarget(): string | undefined {
-    const hash = decodeURI(location.hash.slice(1));
-    return hash.startsWith('/pages/') ? hash : undefined;
+    return linkTarget(location.hash);
   }
 
   restart(): void {
@@ -38,11 +80,16 @@ export class WebRuntime implements Runtime {
 
   exit(): void {
     this.leaving = true;
-    history.go(-2);
+    // Past every app entry below the one shown and the base entry.
+    history.go(-(this.depth + 1));
   }
 
   onBack(listener: () => void): void {
     this.backListener = listener;
+  }
+
+  onLink(listener: (target: string) => void): void {
+    this.linkListener = listener;
   }
 
   stackChanged(): void {}

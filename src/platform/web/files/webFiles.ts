@@ -2,8 +2,18 @@ import { baseName, mimeType } from '../../fileNames';
 import type { FileInfo, FileStore } from '../../types';
 import type { WebFileSystem } from './fileSystem';
 
-/** What a browser tab shows by itself; anything else is handed over as a download. */
-const VIEWABLE = /^(image|video|audio)\/|^(application\/pdf|text\/plain|application\/json)$/;
+/**
+ * What a browser tab shows by itself without running anything: the tab gets a blob address of this
+ * page's origin, so a type that can carry script (SVG, HTML, XML, JavaScript) is handed over as a
+ * download instead, and so is any type not named here.
+ */
+const PASSIVE =
+  /^(image\/(png|jpeg|gif|webp|bmp)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/(pdf|json)|text\/plain)$/;
+
+/** Whether a file of this media type is opened in a tab rather than handed over. */
+export function opensInTab(type: string): boolean {
+  return PASSIVE.test(type);
+}
 const HAND_OVER_MS = 60000;
 
 /** Saved and temporary files of the page, opened in a tab or handed over as downloads. */
@@ -22,7 +32,7 @@ export class WebFiles implements FileStore {
 
   async openDocument(filePath: string): Promise<void> {
     const file = await this.typed(filePath);
-    if (VIEWABLE.test(file.type)) {
+    if (opensInTab(file.type)) {
       // The tab keeps reading the address (a video seeks), so it lives as long as the page.
       const url = URL.createObjectURL(file);
       if (window.open(url, '_blank')) return;
