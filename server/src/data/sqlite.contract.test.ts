@@ -1,18 +1,58 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
+import { statementLog } from '../testing/statementLog';
 import { sqliteStores } from './sqlite';
 import { describeStores } from './storeContract';
 
-describeStores('sqlite', async () => {
+const log = statementLog();
+
+function openFresh() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-stores-'));
   const db = openDatabase(dataDir);
   return {
-    stores: sqliteStores(db),
+    db,
     close: async () => {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+describeStores('sqlite', async () => {
+  const { db, close } = openFresh();
+  log.watch(db);
+  return { stores: sqliteStores(db), close };
+});
+
+interface PlanStep {
+  detail: string;
+}
+
+// Runs after the contract cases above, which reach every statement of the stores.
+describe('sqlite query plans', () => {
+  it('reads the items table through an index in every statement of the stores', async () => {
+    const reading = log.statements().filter(({ sql }) => /\bcloud_items\b/.test(sql));
+    expect(reading.length).toBeGreaterThan(0);
+    const { db, close } = openFresh();
+    try {
+      const findings = reading.flatMap(({ sql, args }) => {
+        if (!args) return [`never ran, so its plan is unchecked: ${sql}`];
+        // The table under its own name or under any alias a statement gives it.
+        const names = [
+          'cloud_items',
+          ...[...sql.matchAll(/\bcloud_items\s+(?:AS\s+)?([a-z]\w*)/gi)].map((m) => m[1]),
+        ];
+        const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as PlanStep[];
+        return steps
+          .filter(({ detail }) => names.some((name) => detail === `SCAN ${name}`))
+          .map(({ detail }) => `${detail} in: ${sql}`);
+      });
+      expect(findings).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

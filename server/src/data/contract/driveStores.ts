@@ -413,4 +413,51 @@ export function driveStoreCases(current: CurrentStores): void {
       expect(await produced.find(owner, 'later', NOW + 50)).toBeDefined();
     });
   });
+
+  describe('blob deletions', () => {
+    it('name as unnamed only blobs no item, thumbnail, copy or produced file holds', async () => {
+      const [owner] = await twoUsers();
+      const picture = await addFile(
+        items(),
+        newFile(owner, 0, 'a.png', { blobId: 'content', thumbKey: 'k' }),
+      );
+      await items().setThumbnail(picture, 'thumbnail');
+      await current().decryptedCopies.add(
+        { name: 'copy', userId: owner, sourceId: picture, fileName: 'a.png', expiresAt: NOW + 1 },
+        NOW,
+      );
+      await current().decryptedCopies.finish('copy', { id: 'decrypted', size: 1 });
+      await current().producedFiles.add(
+        {
+          path: 'export',
+          userId: owner,
+          fileName: 'e.csv',
+          contentType: 'text/csv',
+          blobId: 'produced',
+          size: 1,
+          expiresAt: NOW + 1,
+        },
+        NOW,
+      );
+      const all = ['content', 'thumbnail', 'decrypted', 'produced', 'stray'];
+      expect(await current().blobDeletions.unnamed(all)).toEqual(['stray']);
+    });
+
+    it('hand back queued blobs oldest first until they are done', async () => {
+      const [owner] = await twoUsers();
+      const first = await addFile(items(), newFile(owner, 0, 'first', { blobId: 'first blob' }));
+      const second = await addFile(items(), newFile(owner, 0, 'second', { blobId: 'second blob' }));
+      await bin().trash(owner, [first], 'file', NOW);
+      await bin().trash(owner, [second], 'file', NOW);
+      const entries = (await bin().list(owner)).map((entry) => entry.entryId);
+      expect(await bin().purge(owner, entries)).toEqual(
+        expect.arrayContaining(['first blob', 'second blob']),
+      );
+      expect(await current().blobDeletions.pending(1)).toHaveLength(1);
+      const queued = await current().blobDeletions.pending(10);
+      expect([...queued].sort()).toEqual(['first blob', 'second blob']);
+      await current().blobDeletions.done([queued[0]]);
+      expect(await current().blobDeletions.pending(10)).toEqual([queued[1]]);
+    });
+  });
 }

@@ -76,7 +76,8 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
   );
   const countLive = db
     .prepare<[string, number, DriveKind], number>(
-      `SELECT count(DISTINCT i.id) FROM cloud_items i JOIN json_each(?) ids ON i.id = ids.value
+      // From the ids given: the other way round, every item of the user would be read.
+      `SELECT count(DISTINCT i.id) FROM json_each(?) ids CROSS JOIN cloud_items i ON i.id = ids.value
        WHERE i.user_id = ? AND i.kind = ? AND i.trashed_by IS NULL`,
     )
     .pluck();

@@ -12,11 +12,12 @@ export function sqliteRecycleBin(db: Database): RecycleBinStore {
   const addEntry = db.prepare<[number, number, number], { id: number }>(
     'INSERT INTO recycle_bin (user_id, item_id, deleted_at) VALUES (?, ?, ?) RETURNING id',
   );
-  // Whatever is inside a folder goes with it, except what already lies in the bin on its own.
+  // Whatever is inside a folder goes with it, except what already lies in the bin on its own; each step
+  // looks up the children of the folders found so far.
   const hideTree = db.prepare<[number, number, number]>(
     `WITH RECURSIVE tree (id) AS (
        SELECT ? UNION ALL
-       SELECT c.id FROM cloud_items c JOIN tree ON c.parent_id = tree.id WHERE c.user_id = ? AND c.trashed_by IS NULL
+       SELECT c.id FROM tree CROSS JOIN cloud_items c ON c.parent_id = tree.id WHERE c.user_id = ? AND c.trashed_by IS NULL
      ) UPDATE cloud_items SET trashed_by = ? WHERE id IN tree AND trashed_by IS NULL`,
   );
   const list = db.prepare<[number], RecycleEntry>(

@@ -35,7 +35,7 @@ export function sqliteTempFiles(db: Database): TempFileStore {
   );
   const list = db.prepare<[number], Row>(
     `SELECT ${COLUMNS} FROM temp_files t JOIN cloud_items i ON i.id = t.item_id
-     WHERE i.user_id = ? ORDER BY i.created_at DESC, i.id DESC`,
+     WHERE i.user_id = ? AND i.kind = 'temp' ORDER BY i.created_at DESC, i.id DESC`,
   );
   const start = db.prepare<[number, number]>(
     `UPDATE temp_files SET status = 'encrypting'
