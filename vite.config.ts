@@ -3,12 +3,19 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { localIconFont } from './build/localIconFont';
+import { precompress } from './build/precompress';
 import { serviceWorker } from './build/serviceWorker';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), localIconFont(), serviceWorker()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    localIconFont(),
+    serviceWorker(),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     cssCodeSplit: true,
