@@ -1,6 +1,8 @@
 // What the app needs from the device it runs on. Everything above this layer talks to these
 // interfaces only; `web/` implements them on browser standards and `memory/` in memory for tests.
 
+import type { PushMessage } from '../../contract/push';
+
 /**
  * What every kind of device service says of itself: whether this device offers it. A screen hides
  * or disables what depends on a kind that is missing, instead of offering a control that fails.
@@ -166,10 +168,8 @@ export interface Biometrics extends PlatformKind {
   cancel(): void;
 }
 
-export interface PushMessage {
-  title: string;
-  content: string;
-}
+/** A message of the push stream, as the service sends it. */
+export type { PushMessage };
 
 export interface Push extends PlatformKind {
   onClick(listener: (message: PushMessage) => void): void;

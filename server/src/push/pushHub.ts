@@ -1,7 +1,6 @@
-export interface PushMessage {
-  title: string;
-  content: string;
-}
+import type { PushMessage } from '../../../contract/push';
+
+export type { PushMessage };
 
 export interface PushStream {
   deliver(message: PushMessage): void;

@@ -1,0 +1,5 @@
+/** What the push stream carries in each `data:` line, as JSON. */
+export interface PushMessage {
+  title: string;
+  content: string;
+}
