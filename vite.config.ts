@@ -2,9 +2,9 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { localIconFont } from './build/localIconFont';
-import { precompress } from './build/precompress';
-import { serviceWorker } from './build/serviceWorker';
+import { localIconFont } from './build/localIconFont.ts';
+import { precompress } from './build/precompress.ts';
+import { serviceWorker } from './build/serviceWorker.ts';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 

@@ -13,6 +13,8 @@ export function localIconFont(): Plugin {
   return {
     name: 'local-icon-font',
     enforce: 'pre',
+    // The CSS names the font by the address it is served at; the file is emitted with the bundle.
+    config: () => ({ build: { rolldownOptions: { external: ['/' + FONT_PATH] } } }),
     transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/].*\.css$/.test(id)) return;
       let out = code.replace(REMOTE_FALLBACK, '');
