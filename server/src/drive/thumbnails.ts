@@ -10,6 +10,9 @@ const THUMBNAIL_SIZE = 480;
 const MAX_INPUT_PIXELS = 50_000_000;
 // Each picture being decoded holds its pixels in memory: a few at a time bound what a burst can take.
 const makingThumbnails = createLimiter(2);
+// libvips would start as many threads for each picture as the machine has cores; two pictures at a
+// time with a few threads each leave the processor to the requests.
+sharp.concurrency(2);
 
 // Made from the picture on first use and kept as a blob, so each picture is decoded once.
 export async function thumbnailOf(
