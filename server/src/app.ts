@@ -6,7 +6,12 @@ import { createTokens } from './auth/tokens';
 import { seedDemoAccount } from './dev/seedDemo';
 import { seedDemoDrive } from './dev/seedDemoDrive';
 import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
-import { CLIENT_TIMEOUTS, clientTimeoutOptions, type ClientTimeouts } from './http/clientTimeouts';
+import {
+  CLIENT_TIMEOUTS,
+  clientTimeoutOptions,
+  cutSlowBodies,
+  type ClientTimeouts,
+} from './http/clientTimeouts';
 import { replyToErrors, routerErrors } from './http/errors';
 import { inputValidation, readAbsentBodiesAsEmpty } from './http/inputs';
 import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
@@ -62,6 +67,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
   };
 
   const headers = securityHeaders(settings);
+  const clientTimeouts = options.clientTimeouts ?? CLIENT_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ? loggerOptions(asyncStdout()) : false,
     logController: new OneLinePerRequest(),
@@ -71,8 +77,9 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     // Only the address the one proxy in front reports counts; whatever a client adds before it is ignored.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     frameworkErrors: routerErrors(headers),
-    ...clientTimeoutOptions(options.clientTimeouts ?? CLIENT_TIMEOUTS),
+    ...clientTimeoutOptions(clientTimeouts),
   });
+  cutSlowBodies(app, clientTimeouts);
   acceptEmptyJsonBodies(app);
   readAbsentBodiesAsEmpty(app);
   addSecurityHeaders(app, headers);

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { FastifyHttpOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
 export interface ClientTimeouts {
   /** The whole header block of a request must arrive within this. */
@@ -12,6 +12,9 @@ export interface ClientTimeouts {
   keepAliveMs: number;
   /** How often the header and request limits are checked. */
   checkEveryMs: number;
+  /** A body that brings fewer than `bodyMinBytes` in this long is cut off, long before `requestMs`. */
+  bodyWindowMs: number;
+  bodyMinBytes: number;
 }
 
 // A client that trickles its headers or its body a byte at a time is cut off, so a few hundred of them
@@ -23,6 +26,9 @@ export const CLIENT_TIMEOUTS: ClientTimeouts = {
   idleMs: 60_000,
   keepAliveMs: 10_000,
   checkEveryMs: 5_000,
+  // Under a kilobyte a second: a phone on the slowest line sends far more.
+  bodyWindowMs: 10_000,
+  bodyMinBytes: 8 * 1024,
 };
 
 export function clientTimeoutOptions(timeouts: ClientTimeouts): FastifyHttpOptions<Server> {
@@ -32,4 +38,27 @@ export function clientTimeoutOptions(timeouts: ClientTimeouts): FastifyHttpOptio
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   };
+}
+
+/** Closes the connection of a request whose body comes slower than the pace, and so frees it. */
+export function cutSlowBodies(app: FastifyInstance, { bodyWindowMs, bodyMinBytes }: ClientTimeouts): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const { raw } = request;
+    const hasBody =
+      raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length']) > 0;
+    if (!hasBody || raw.complete) return done();
+    const { socket } = raw;
+    let read = socket.bytesRead;
+    const check = setInterval(() => {
+      if (raw.complete) return clearInterval(check);
+      if (socket.bytesRead - read < bodyMinBytes) {
+        clearInterval(check);
+        socket.destroy();
+      }
+      read = socket.bytesRead;
+    }, bodyWindowMs);
+    check.unref();
+    reply.raw.once('close', () => clearInterval(check));
+    done();
+  });
 }

@@ -14,6 +14,8 @@ const TIMEOUTS: ClientTimeouts = {
   idleMs: 2_500,
   keepAliveMs: 300,
   checkEveryMs: 50,
+  bodyWindowMs: 300,
+  bodyMinBytes: 64,
 };
 const TRICKLE_MS = 50;
 
@@ -34,12 +36,12 @@ function open(): Promise<Socket> {
   });
 }
 
-/** Writes the text a byte at a time until the service closes the socket; resolves with how long that took. */
-function trickle(socket: Socket, text: string): Promise<number> {
+/** Writes the text a few bytes at a time until the service closes the socket; resolves with how long that took. */
+function trickle(socket: Socket, text: string, bytes = 1): Promise<number> {
   const started = Date.now();
   let next = 0;
   const timer = setInterval(() => {
-    if (next < text.length && !socket.destroyed) socket.write(text[next++]);
+    if (next < text.length && !socket.destroyed) socket.write(text.slice(next, (next += bytes)));
   }, TRICKLE_MS);
   socket.resume();
   return new Promise((resolve) =>
@@ -69,14 +71,25 @@ describe('slow clients are cut off', () => {
     }
   });
 
-  it('closes a connection that trickles its body once the whole request is overdue', async () => {
+  it('closes a connection that trickles its body, long before the whole request is overdue', async () => {
     const socket = await open();
     const body = JSON.stringify({ username: 'demo', password: 'x'.repeat(1000) });
     socket.write(
       `POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     const after = await trickle(socket, body);
-    expect(after).toBeGreaterThanOrEqual(TIMEOUTS.requestMs - TIMEOUTS.headersMs);
+    expect(after).toBeGreaterThanOrEqual(TIMEOUTS.bodyWindowMs - TRICKLE_MS);
+    expect(after).toBeLessThan(2 * TIMEOUTS.bodyWindowMs + 200);
+  });
+
+  it('closes a connection whose body keeps that pace but outlasts the whole-request limit', async () => {
+    const socket = await open();
+    const body = JSON.stringify({ username: 'demo', password: 'x'.repeat(100_000) });
+    socket.write(
+      `POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    const after = await trickle(socket, body, 20);
+    expect(after).toBeGreaterThanOrEqual(TIMEOUTS.requestMs - TRICKLE_MS);
     expect(after).toBeLessThan(TIMEOUTS.requestMs + 4 * TIMEOUTS.checkEveryMs + 200);
   });
 
