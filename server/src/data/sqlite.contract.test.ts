@@ -33,7 +33,7 @@ interface PlanStep {
 
 // Runs after the contract cases above, which reach every statement of the stores.
 describe('sqlite query plans', () => {
-  it('reads the items table through an index in every statement of the stores', async () => {
+  it('reads the items table through an index in every statement of the stores, pages in index order', async () => {
     const reading = log.statements().filter(({ sql }) => /\bcloud_items\b/.test(sql));
     expect(reading.length).toBeGreaterThan(0);
     const { db, close } = openFresh();
@@ -46,8 +46,14 @@ describe('sqlite query plans', () => {
           ...[...sql.matchAll(/\bcloud_items\s+(?:AS\s+)?([a-z]\w*)/gi)].map((m) => m[1]),
         ];
         const steps = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as PlanStep[];
+        // A page must come from an index in its order: a sort would read every row before the first.
+        const paged = /\bLIMIT\b/i.test(sql);
         return steps
-          .filter(({ detail }) => names.some((name) => detail === `SCAN ${name}`))
+          .filter(
+            ({ detail }) =>
+              names.some((name) => detail === `SCAN ${name}`) ||
+              (paged && detail.startsWith('USE TEMP B-TREE FOR ORDER BY')),
+          )
           .map(({ detail }) => `${detail} in: ${sql}`);
       });
       expect(findings).toEqual([]);

@@ -190,15 +190,32 @@ export interface ListOrder {
   asc: boolean;
 }
 
+/**
+ * Rows read a batch at a time, so that a reply of any length holds only one batch in memory. Each batch
+ * is read on its own: an item added, moved or renamed meanwhile may be missed, or met again in its new
+ * place, while every item left alone is met exactly once.
+ */
+export type RowBatches<T> = AsyncIterable<T[]>;
+
 export type FolderMoveResult = 'moved' | 'missing' | 'into-itself';
 
 // Every call reaches only the given user's rows; "live" means not in the recycle bin. A call that hands
 // back blobs "no row needs any more" has also queued them in the blob deletions, in its transaction.
 export interface CloudItemStore {
   find(userId: number, id: number, kinds: readonly ItemKind[]): Promise<CloudItemRow | undefined>;
-  /** The folders and files in a folder, folders first, each group in the order; a name filter matches literally. */
-  list(userId: number, parentId: number, nameFilter: string, order: ListOrder): Promise<CloudItemRow[]>;
-  subFolders(userId: number, parentId: number): Promise<CloudItemRow[]>;
+  /**
+   * The folders and files in a folder, folders first, each group in the order; a name filter matches
+   * literally. Read a batch at a time, each the next `batchSize` rows or fewer, never an empty one.
+   */
+  list(
+    userId: number,
+    parentId: number,
+    nameFilter: string,
+    order: ListOrder,
+    batchSize: number,
+  ): RowBatches<CloudItemRow>;
+  /** The folders in a folder by name, read as `list` reads. */
+  subFolders(userId: number, parentId: number, batchSize: number): RowBatches<CloudItemRow>;
   /** Folders and files whose names hold the keyword literally, newest first; with types, only files of those types. */
   search(
     userId: number,

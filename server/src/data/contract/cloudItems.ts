@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { ListOrder } from '../stores';
-import { addFile, addFolder, addUser, names, newFile, NOW, type CurrentStores } from './fixture';
+import {
+  addFile,
+  addFolder,
+  addUser,
+  collect,
+  listed,
+  listedFolders,
+  names,
+  newFile,
+  NOW,
+  type CurrentStores,
+} from './fixture';
 
 // Folders and drive files: what a user sees, finds and changes, and never another user's.
 export function cloudItemCases(current: CurrentStores): void {
@@ -28,7 +39,7 @@ export function cloudItemCases(current: CurrentStores): void {
       async (order, expected) => {
         const [owner] = await twoUsers();
         await fixture(owner);
-        expect(names(await items().list(owner, 0, '', order))).toEqual(expected);
+        expect(names(await listed(items(), owner, 0, '', order))).toEqual(expected);
       },
     );
 
@@ -41,9 +52,57 @@ export function cloudItemCases(current: CurrentStores): void {
       const trashed = await addFile(items(), newFile(owner, 0, 'trashed.txt'));
       await current().recycleBin.trash(owner, [trashed], 'file', NOW);
       const order = { key: 'name', asc: true } as const;
-      expect(names(await items().list(owner, 0, '', order))).toEqual(['folder']);
-      expect(names(await items().list(owner, folder, '', order))).toEqual(['inside.txt']);
-      expect(names(await items().list(other, folder, '', order))).toEqual([]);
+      expect(names(await listed(items(), owner, 0, '', order))).toEqual(['folder']);
+      expect(names(await listed(items(), owner, folder, '', order))).toEqual(['inside.txt']);
+      expect(names(await listed(items(), other, folder, '', order))).toEqual([]);
+    });
+
+    it.each<[ListOrder, number]>([
+      [{ key: 'created', asc: false }, 1],
+      [{ key: 'name', asc: true }, 3],
+      [{ key: 'size', asc: false }, 4],
+      [{ key: 'size', asc: true }, 50],
+    ])(
+      'reads the listing by %o in batches of at most %i, none empty, that make it whole',
+      async (order, size) => {
+        const [owner] = await twoUsers();
+        for (const n of [3, 1, 2]) await addFolder(items(), owner, 0, `folder ${n}`);
+        // Ties on every key, so that batches end inside runs of equal values.
+        for (const n of [5, 3, 9, 1, 7, 2, 8]) {
+          await addFile(items(), newFile(owner, 0, `file ${n % 3}`, { size: n % 2 }), NOW + (n % 4));
+        }
+        const whole = await collect(items().list(owner, 0, '', order, 1000));
+        const batches: number[] = [];
+        const rows = [];
+        for await (const batch of items().list(owner, 0, '', order, size)) {
+          batches.push(batch.length);
+          rows.push(...batch);
+        }
+        expect(whole).toHaveLength(10);
+        expect(rows).toEqual(whole);
+        expect(batches.every((length) => length > 0 && length <= size)).toBe(true);
+      },
+    );
+
+    it('meets every item left alone exactly once while others change between batches', async () => {
+      const [owner] = await twoUsers();
+      const elsewhere = await addFolder(items(), owner, 0, 'elsewhere');
+      const ids = [];
+      for (const name of ['b', 'c', 'd', 'e', 'f', 'g'])
+        ids.push(await addFile(items(), newFile(owner, 0, name)));
+      const seen: string[] = [];
+      let changed = false;
+      for await (const batch of items().list(owner, 0, '', { key: 'name', asc: true }, 2)) {
+        seen.push(...batch.map((row) => row.name));
+        if (changed) continue;
+        changed = true;
+        await addFile(items(), newFile(owner, 0, 'a added'));
+        await items().rename(owner, ids[4], 'file', 'h renamed', NOW);
+        await items().moveFiles(owner, [ids[2]], elsewhere, NOW);
+      }
+      for (const name of ['elsewhere', 'b', 'c', 'e', 'g']) {
+        expect(seen.filter((seenName) => seenName === name)).toEqual([name]);
+      }
     });
 
     it('matches a name filter literally', async () => {
@@ -52,9 +111,9 @@ export function cloudItemCases(current: CurrentStores): void {
         await addFile(items(), newFile(owner, 0, name));
       }
       const order = { key: 'name', asc: true } as const;
-      expect(names(await items().list(owner, 0, '0%', order))).toEqual(['100%.txt']);
-      expect(names(await items().list(owner, 0, 'a_', order))).toEqual(['a_b.txt']);
-      expect(names(await items().list(owner, 0, '\\', order))).toEqual(['c\\d.txt']);
+      expect(names(await listed(items(), owner, 0, '0%', order))).toEqual(['100%.txt']);
+      expect(names(await listed(items(), owner, 0, 'a_', order))).toEqual(['a_b.txt']);
+      expect(names(await listed(items(), owner, 0, '\\', order))).toEqual(['c\\d.txt']);
     });
   });
 
@@ -186,9 +245,9 @@ export function cloudItemCases(current: CurrentStores): void {
       expect(await items().moveFiles(owner, [...mine, foreign], target, NOW)).toBe(false);
       expect(await items().moveFiles(owner, mine, theirs, NOW)).toBe(false);
       expect(await items().moveFiles(owner, [...mine, target], target, NOW)).toBe(false);
-      expect(names(await items().list(owner, target, '', { key: 'name', asc: true }))).toEqual([]);
+      expect(names(await listed(items(), owner, target, '', { key: 'name', asc: true }))).toEqual([]);
       expect(await items().moveFiles(owner, [...mine, mine[0]], target, NOW + 1)).toBe(true);
-      expect(await items().list(owner, target, '', { key: 'name', asc: true })).toMatchObject([
+      expect(await listed(items(), owner, target, '', { key: 'name', asc: true })).toMatchObject([
         { name: 'a', updatedAt: NOW + 1 },
         { name: 'b' },
       ]);
@@ -205,9 +264,9 @@ export function cloudItemCases(current: CurrentStores): void {
       expect(await items().moveFolders(owner, [side, top], bottom, NOW)).toBe('into-itself');
       expect(await items().moveFolders(owner, [side], theirs, NOW)).toBe('missing');
       expect(await items().moveFolders(owner, [side, theirs], top, NOW)).toBe('missing');
-      expect(names(await items().subFolders(owner, 0))).toEqual(['side', 'top']);
+      expect(names(await listedFolders(items(), owner, 0))).toEqual(['side', 'top']);
       expect(await items().moveFolders(owner, [bottom, side], top, NOW)).toBe('moved');
-      expect(names(await items().subFolders(owner, top))).toEqual(['bottom', 'middle', 'side']);
+      expect(names(await listedFolders(items(), owner, top))).toEqual(['bottom', 'middle', 'side']);
       expect(await items().moveFolders(owner, [top], 0, NOW)).toBe('moved');
     });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NewShare } from '../stores';
-import { addFile, addFolder, addUser, names, newFile, NOW, type CurrentStores } from './fixture';
+import { addFile, addFolder, addUser, listed, names, newFile, NOW, type CurrentStores } from './fixture';
 
 const TOP = { key: 'name', asc: true } as const;
 
@@ -58,7 +58,7 @@ export function driveStoreCases(current: CurrentStores): void {
       expect(await bin().purge(owner, [myEntry, theirEntry])).toBeUndefined();
       expect(names(await bin().list(owner))).toEqual(['mine']);
       expect(names(await bin().list(other))).toEqual(['theirs']);
-      expect(names(await items().list(owner, 0, '', TOP))).toEqual(['folder']);
+      expect(names(await listed(items(), owner, 0, '', TOP))).toEqual(['folder']);
     });
 
     it('keeps an item deleted on its own in the bin when the folder around it comes back', async () => {
@@ -69,7 +69,7 @@ export function driveStoreCases(current: CurrentStores): void {
       await bin().trash(owner, [alone], 'file', NOW);
       await bin().trash(owner, [folder], 'folder', NOW + 1);
       await bin().restore(owner, [await entryOf(owner, 'folder')], NOW + 2);
-      expect(names(await items().list(owner, folder, '', TOP))).toEqual(['kept.txt']);
+      expect(names(await listed(items(), owner, folder, '', TOP))).toEqual(['kept.txt']);
       expect(names(await bin().list(owner))).toEqual(['alone.txt']);
     });
 
@@ -273,7 +273,7 @@ export function driveStoreCases(current: CurrentStores): void {
       expect(await temps.list(other)).toEqual([]);
       expect(await temps.remove(other, first)).toBeUndefined();
       expect(await temps.startEncryption(other, first)).toBe(false);
-      expect(await items().list(owner, 0, '', TOP)).toEqual([]);
+      expect(await listed(items(), owner, 0, '', TOP)).toEqual([]);
     });
 
     it('are encrypted once: plain, encrypting, encrypted, handing back the plain blob', async () => {
@@ -322,7 +322,7 @@ export function driveStoreCases(current: CurrentStores): void {
       expect(await temps.moveToDrive(other, id, theirs, NOW)).toBe('missing');
       expect(await temps.moveToDrive(owner, id, folder, NOW + 1)).toBe('moved');
       expect(await temps.find(owner, id)).toBeUndefined();
-      expect(await items().list(owner, folder, '', TOP)).toMatchObject([
+      expect(await listed(items(), owner, folder, '', TOP)).toMatchObject([
         { id, kind: 'file', updatedAt: NOW + 1 },
       ]);
       expect(await temps.moveToDrive(owner, id, folder, NOW)).toBe('missing');

@@ -1,4 +1,4 @@
-import type { CloudItemStore, NewCloudFile, Stores } from '../stores';
+import type { CloudItemStore, ListOrder, NewCloudFile, Stores } from '../stores';
 
 /** A fresh, empty set of stores of one engine, and how to let go of it. */
 export interface StoresUnderTest {
@@ -53,3 +53,25 @@ export async function addFolder(items: CloudItemStore, userId: number, parentId:
 }
 
 export const names = (rows: readonly { name: string }[]) => rows.map((row) => row.name);
+
+export async function collect<T>(batches: AsyncIterable<T[]>): Promise<T[]> {
+  const rows: T[] = [];
+  for await (const batch of batches) rows.push(...batch);
+  return rows;
+}
+
+// Batches this small make most listings of the cases span several.
+const SMALL_BATCH = 2;
+
+/** A whole listing, read in small batches. */
+export const listed = (
+  items: CloudItemStore,
+  userId: number,
+  parentId: number,
+  nameFilter: string,
+  order: ListOrder,
+) => collect(items.list(userId, parentId, nameFilter, order, SMALL_BATCH));
+
+/** All the sub-folders, read in small batches. */
+export const listedFolders = (items: CloudItemStore, userId: number, parentId: number) =>
+  collect(items.subFolders(userId, parentId, SMALL_BATCH));

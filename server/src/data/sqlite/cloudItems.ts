@@ -1,37 +1,73 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { CloudItemRow, CloudItemStore, DriveKind, ItemKind, ListOrder, NewCloudFile } from '../stores';
 import { ITEM_COLUMNS, likePattern, RETURNED_ITEM, searchText } from './itemColumns';
+import { keysetPages, oneAfterAnother } from './keysetPages';
 
 const LIVE_DRIVE_ITEM = "i.trashed_by IS NULL AND i.kind IN ('folder', 'file')";
-const SORT_COLUMNS: Record<ListOrder['key'], string> = {
-  created: 'i.created_at',
-  name: 'i.name',
-  size: 'i.size',
+// Each has an index that holds a folder's items of one kind in this order, the id breaking ties.
+const SORT_KEYS: Record<ListOrder['key'], { column: string; of: (row: CloudItemRow) => number | string }> = {
+  created: { column: 'i.created_at', of: (row) => row.createdAt },
+  name: { column: 'i.name', of: (row) => row.name },
+  size: { column: 'i.size', of: (row) => row.size },
 };
+const BY_NAME: ListOrder = { key: 'name', asc: true };
 // Doubled, a keyword of two characters makes a trigram; a single character is looked for by reading names.
 const INDEXED_LENGTH = 2;
 
 type SearchParams = { userId: number; like: string; typed: number; types: string; limit: number };
+type PageParams = {
+  userId: number;
+  parentId: number;
+  kind: DriveKind;
+  filter: string;
+  like: string;
+  limit: number;
+  afterKey?: number | string;
+  afterId?: number;
+};
 
 export function sqliteCloudItems(db: Database): CloudItemStore {
   const find = db.prepare<[number, number, string], CloudItemRow>(
     `SELECT ${ITEM_COLUMNS} FROM cloud_items i
      WHERE i.id = ? AND i.user_id = ? AND i.trashed_by IS NULL AND i.kind IN (SELECT value FROM json_each(?))`,
   );
-  const listings = new Map<string, ReturnType<typeof listing>>();
-  function listing(order: ListOrder) {
-    const direction = order.asc ? 'ASC' : 'DESC';
-    return db.prepare<[number, number, string, string], CloudItemRow>(
-      `SELECT ${ITEM_COLUMNS} FROM cloud_items i
-       WHERE i.user_id = ? AND i.parent_id = ? AND ${LIVE_DRIVE_ITEM} AND (? = '' OR i.name LIKE ? ESCAPE '\\')
-       ORDER BY i.kind = 'folder' DESC, ${SORT_COLUMNS[order.key]} ${direction}, i.id ${direction}`,
-    );
+  // One statement for a first page and one for the pages after a row, for each order.
+  const pages = new Map<string, Statement<[PageParams], CloudItemRow>>();
+  function page(order: ListOrder, after: boolean) {
+    const name = `${order.key}/${order.asc}/${after}`;
+    let statement = pages.get(name);
+    if (!statement) {
+      const { column } = SORT_KEYS[order.key];
+      const [direction, beyond] = order.asc ? ['ASC', '>'] : ['DESC', '<'];
+      statement = db.prepare<[PageParams], CloudItemRow>(
+        `SELECT ${ITEM_COLUMNS} FROM cloud_items i
+         WHERE i.user_id = @userId AND i.parent_id = @parentId AND i.kind = @kind AND i.trashed_by IS NULL
+           AND (@filter = '' OR i.name LIKE @like ESCAPE '\\')
+           ${after ? `AND (${column}, i.id) ${beyond} (@afterKey, @afterId)` : ''}
+         ORDER BY ${column} ${direction}, i.id ${direction} LIMIT @limit`,
+      );
+      pages.set(name, statement);
+    }
+    return statement;
   }
-  const subFolders = db.prepare<[number, number], CloudItemRow>(
-    `SELECT ${ITEM_COLUMNS} FROM cloud_items i
-     WHERE i.user_id = ? AND i.parent_id = ? AND i.kind = 'folder' AND i.trashed_by IS NULL
-     ORDER BY i.name, i.id`,
-  );
+  const kindInOrder = (
+    userId: number,
+    parentId: number,
+    kind: DriveKind,
+    filter: string,
+    order: ListOrder,
+    batchSize: number,
+  ) => {
+    const params = { userId, parentId, kind, filter, like: likePattern(filter), limit: batchSize };
+    const { of } = SORT_KEYS[order.key];
+    return keysetPages<CloudItemRow>(
+      (last) =>
+        last
+          ? page(order, true).all({ ...params, afterKey: of(last), afterId: last.id })
+          : page(order, false).all(params),
+      batchSize,
+    );
+  };
   const searchFilter = `i.user_id = @userId AND ${LIVE_DRIVE_ITEM} AND i.name LIKE @like ESCAPE '\\'
     AND (@typed = 0 OR (i.kind = 'file' AND i.file_type IN (SELECT value FROM json_each(@types))))`;
   const searchByIndex = db.prepare<[SearchParams & { phrase: string }], CloudItemRow>(
@@ -148,12 +184,13 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
 
   return {
     find: async (userId, id, kinds: readonly ItemKind[]) => find.get(id, userId, JSON.stringify(kinds)),
-    list: async (userId, parentId, nameFilter, order) => {
-      const key = `${order.key}/${order.asc}`;
-      if (!listings.has(key)) listings.set(key, listing(order));
-      return listings.get(key)!.all(userId, parentId, nameFilter, likePattern(nameFilter));
-    },
-    subFolders: async (userId, parentId) => subFolders.all(userId, parentId),
+    list: (userId, parentId, nameFilter, order, batchSize) =>
+      oneAfterAnother(
+        kindInOrder(userId, parentId, 'folder', nameFilter, order, batchSize),
+        kindInOrder(userId, parentId, 'file', nameFilter, order, batchSize),
+      ),
+    subFolders: (userId, parentId, batchSize) =>
+      kindInOrder(userId, parentId, 'folder', '', BY_NAME, batchSize),
     search: async (userId, keyword, fileTypes, limit) => {
       const params: SearchParams = {
         userId,

@@ -8,6 +8,7 @@ import { IMAGE, VIDEO } from '../../drive/fileKinds';
 import { cloudItemView, detailView } from '../../drive/itemViews';
 import { fail, ok } from '../../http/envelope';
 import { folderIdText, idText, queryText } from '../../http/inputs';
+import { LIST_BATCH, sendList, viewed } from '../../http/streamedList';
 import type { Services } from '../../services';
 
 const SORT_KEYS: Record<string, ListOrder['key']> = { '1': 'created', '2': 'name', '3': 'size' };
@@ -26,7 +27,7 @@ const SEARCH_TYPE = Type.Union([IMAGE, VIDEO].map((type) => Type.Literal(String(
 
 export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsync {
   const { cloudItems } = stores;
-  const view = (rows: CloudItemRow[]) => rows.map((row) => cloudItemView(row, settings.baseUrl));
+  const view = (row: CloudItemRow) => cloudItemView(row, settings.baseUrl);
 
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -40,17 +41,15 @@ export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsy
           asc: oneOf(['', 'true', 'false'], '排序方向不正确'),
         }),
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const userId = signedInUser(request).user.id;
         const parentId = Number(request.params.parentId);
         const { name = '', sortValue, asc } = request.query;
         if (parentId !== 0 && !(await cloudItems.find(userId, parentId, ['folder'])))
           return fail('文件夹不存在');
-        const rows = await cloudItems.list(userId, parentId, name, {
-          key: SORT_KEYS[sortValue || '1'],
-          asc: asc === 'true',
-        });
-        return ok('查询成功', view(rows));
+        const order = { key: SORT_KEYS[sortValue || '1'], asc: asc === 'true' };
+        const rows = cloudItems.list(userId, parentId, name, order, LIST_BATCH);
+        return sendList(reply, '查询成功', viewed(rows, view));
       },
     });
 
@@ -93,7 +92,8 @@ export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsy
         const userId = signedInUser(request).user.id;
         const { keyword = '', fileType = [] } = request.query;
         const types = [...new Set([fileType].flat().map(Number))];
-        return ok('查询成功', view(await cloudItems.search(userId, keyword, types, SEARCH_LIMIT)));
+        const rows = await cloudItems.search(userId, keyword, types, SEARCH_LIMIT);
+        return ok('查询成功', rows.map(view));
       },
     });
 

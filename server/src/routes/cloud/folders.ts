@@ -7,6 +7,7 @@ import { folderEntryView } from '../../drive/itemViews';
 import { nameProblem } from '../../drive/names';
 import { fail, ok } from '../../http/envelope';
 import { body, folderId, folderIdText, idList, idText } from '../../http/inputs';
+import { LIST_BATCH, orWhenEmpty, sendList, viewed } from '../../http/streamedList';
 import type { Services } from '../../services';
 
 const TOP_LEVEL_NAME = '全部文件';
@@ -52,17 +53,19 @@ export function folderRoutes({ stores, settings, now }: Services): FastifyPlugin
     app.route({
       ...API.subFolders,
       schema: { params: Type.Object({ parentId: folderIdText('文件夹不存在') }) },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const userId = signedInUser(request).user.id;
         const parentId = Number(request.params.parentId);
         const parent = parentId ? await cloudItems.find(userId, parentId, ['folder']) : undefined;
         if (parentId !== 0 && !parent) return fail('文件夹不存在');
         const parentName = parent?.name ?? TOP_LEVEL_NAME;
-        const folders = await cloudItems.subFolders(userId, parentId);
-        if (folders.length === 0) return ok('查询成功', [{ iconUrl: PLACEHOLDER_ICON, parentName }]);
-        return ok(
+        const folders = viewed(cloudItems.subFolders(userId, parentId, LIST_BATCH), (folder) =>
+          folderEntryView(folder, settings.baseUrl, parentName),
+        );
+        return sendList(
+          reply,
           '查询成功',
-          folders.map((folder) => folderEntryView(folder, settings.baseUrl, parentName)),
+          orWhenEmpty<unknown>(folders, [{ iconUrl: PLACEHOLDER_ICON, parentName }]),
         );
       },
     });
