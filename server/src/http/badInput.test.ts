@@ -87,6 +87,7 @@ describe('addresses and keywords the service cannot read', () => {
         'content-security-policy': expect.stringContaining("default-src 'self'"),
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
+        'cache-control': 'no-store',
       });
     },
   );

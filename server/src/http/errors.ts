@@ -42,8 +42,9 @@ export function replyToErrors(app: FastifyInstance): void {
 
 /**
  * Refusals of the router (an address that does not decode) come before any hook runs, so they are
- * given the headers every reply carries here.
+ * given the headers every reply carries here, and no-store as the API's replies have.
  */
 export function routerErrors(headers: Record<string, string>): FastifyServerOptions['frameworkErrors'] {
-  return (error, _request, reply) => answer(error, reply.headers(headers));
+  return (error, _request, reply) =>
+    answer(error, reply.headers({ ...headers, 'cache-control': 'no-store' }));
 }
