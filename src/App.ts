@@ -37,7 +37,15 @@ export async function startApp(
     handlerFailed: (e) => console.error(e),
   });
 
-  ctx.store = createSessionStore(platform.storage, () => ctx.auth);
+  // A session that has its account resumes that account's transfers.
+  ctx.store = createSessionStore(
+    platform.storage,
+    () => ctx.auth,
+    () => {
+      ctx.$uploadTask.resume();
+      ctx.$downloadTask.resume();
+    },
+  );
   ctx.tip = createTipService(platform.feedback);
   ctx.$uploadTask = new UploadQueue(platform);
   ctx.$downloadTask = new DownloadQueue(platform);
@@ -62,6 +70,7 @@ export async function startApp(
   });
   platform.runtime.onLink((link) => void openLink(ctx, link));
 
+  void ctx.store.loadAccount();
   if (options.openEntry !== false) {
     await ctx.nav.reLaunch('/' + appIdentity.entryPage);
     // A link to a screen opens it above where the entry screen led.

@@ -15,7 +15,6 @@ import type SetShare from '../pages/cloud/setShare';
 import { MemoryMedia } from '../platform/memory/media';
 import { createNodeTransfers } from '../platform/node';
 import { FetchTransport } from '../platform/web/fetchTransport';
-import { ACCESS_TOKEN } from '../common/service/credentials';
 import { createTestApp, routes } from '../testing/testApp';
 import {
   withCheckbox,
@@ -26,6 +25,7 @@ import {
   type SelectableRecord,
   type ShareRecord,
 } from './cloud/cloudItem';
+import { seedSession } from '../testing/fixtures';
 
 // The drive screens and their services against the real local service, for two users side by side.
 
@@ -62,7 +62,7 @@ async function newUser() {
     settings: { baseUrl: server.url },
     media,
     ...node,
-    before: (p) => p.storage.set(ACCESS_TOKEN, token),
+    before: (p) => seedSession(p.storage, token),
   });
 
   /** Opens a screen and hands over its view model once the screen is on top. */

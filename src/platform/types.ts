@@ -213,6 +213,7 @@ export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none';
   /** 0 keeps it until the user dismisses it. */
   duration?: number;
+  /** Blocks taps on the page while it is shown; a tap, on it or beside it, still closes it. */
   forbidClick?: boolean;
 }
 

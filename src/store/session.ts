@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { clearToken, saveToken } from '../common/service/credentials';
+import { clearToken, readToken, saveToken } from '../common/service/credentials';
 import type { Envelope } from '../../contract/envelope';
 import type { KeyValueStorage, PushMessage } from '../platform/types';
+import { signedInAccount } from './account';
 import { USER_INFO } from './keys';
 
 export interface SignInRecord {
@@ -25,8 +26,10 @@ export interface SessionStore {
   mLogin(record: SignInRecord): Promise<TokenReply>;
   mPhoneLogin(record: SignInRecord): Promise<TokenReply>;
   PhoneLogin(record: SignInRecord): Promise<TokenReply>;
-  /** Keeps the token of a new account; registration signs in without fetching the user's info. */
-  keepToken(token: string): void;
+  /** Keeps the token of a new account, as a sign-in does; registration answers with one. */
+  keepToken(token: string): Promise<void>;
+  /** Fetches the user record when a stored token has none yet (a session from before it was kept). */
+  loadAccount(): Promise<void>;
   /** Forgets a token the service refused, keeping the rest of the session. */
   dropToken(): void;
   /** Signs out on the server; what follows is the caller's. */
@@ -35,29 +38,54 @@ export interface SessionStore {
   Logout(): Promise<void>;
 }
 
-export function createSessionStore(storage: KeyValueStorage, auth: () => AuthPort): SessionStore {
-  async function signedIn(reply: TokenReply): Promise<TokenReply> {
-    if (reply.code === 0 && reply.data?.token) {
-      saveToken(storage, reply.data.token);
-      void auth()
-        .getUserInfo()
-        .then((info) => info.code === 0 && storage.set(USER_INFO, info.data))
-        .catch(() => undefined);
+/**
+ * The session store. The token and the user record fetched with it are kept together: a new token
+ * drops the record of the one before, and a record is kept only while the token it was fetched with
+ * is still the stored one. The record's id is the account that owns the transfers queued in the
+ * session. `signedIn` is told once a session has its account.
+ */
+export function createSessionStore(
+  storage: KeyValueStorage,
+  auth: () => AuthPort,
+  signedIn: () => void = () => undefined,
+): SessionStore {
+  async function fetchUserInfo(token: string): Promise<void> {
+    try {
+      const info = await auth().getUserInfo();
+      if (info.code === 0 && readToken(storage) === token) storage.set(USER_INFO, info.data);
+    } catch {
+      // The record is fetched again at the next start.
     }
+  }
+
+  async function keepToken(token: string): Promise<void> {
+    storage.remove(USER_INFO);
+    saveToken(storage, token);
+    await fetchUserInfo(token);
+    signedIn();
+  }
+
+  async function answered(reply: TokenReply): Promise<TokenReply> {
+    if (reply.code === 0 && reply.data?.token) await keepToken(reply.data.token);
     return reply;
   }
 
-  const mPhoneLogin = (record: SignInRecord) => auth().phoneLogin(record).then(signedIn);
+  const mPhoneLogin = (record: SignInRecord) => auth().phoneLogin(record).then(answered);
 
   const store: SessionStore = reactive({
     pushMessage: {},
     updatePushMessage(message: PushMessage) {
       store.pushMessage = message;
     },
-    mLogin: (record: SignInRecord) => auth().login(record).then(signedIn),
+    mLogin: (record: SignInRecord) => auth().login(record).then(answered),
     mPhoneLogin,
     PhoneLogin: mPhoneLogin,
-    keepToken: (token: string) => saveToken(storage, token),
+    keepToken,
+    async loadAccount() {
+      const token = readToken(storage);
+      if (token && signedInAccount(storage) === undefined) await fetchUserInfo(token);
+      if (signedInAccount(storage) !== undefined) signedIn();
+    },
     dropToken: () => clearToken(storage),
     // The request is sent at once, with the token stored at this moment.
     mLogout: () => auth().logout(),

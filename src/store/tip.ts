@@ -11,6 +11,8 @@ export interface TipService {
   /** A reply's `msg` goes straight in here and below; a null one shows as empty. */
   error(message: string | null | ErrorOptions): void;
   alert(message: string | null): void;
+  /** The alert for a caller that goes on only once the user has closed it. */
+  notice(message: string): Promise<void>;
   toast(message: string | null, long?: boolean): void;
   /** Completes only when the user confirms; a cancel leads nowhere. */
   confirm(message: string, _modal?: boolean): Promise<void>;
@@ -33,6 +35,7 @@ export function createTipService(feedback: Feedback): TipService {
     alert(message) {
       void feedback.alert(message ?? '');
     },
+    notice: (message) => feedback.alert(message),
     toast: (message, long) =>
       feedback.toast({ message: message ?? '', icon: 'none', duration: long ? LONG_MS : SHORT_MS }),
     confirm: (message) =>

@@ -2,15 +2,22 @@ import type { CloudItem, Received } from '../api/cloud/cloudItem';
 import type { Screen } from '../framework/screen';
 import type { MemoryPlatformOptions } from '../platform/memory';
 import { ok, ScriptedHttp } from '../platform/memory/scriptedHttp';
-import type { HttpRequest, HttpResponse } from '../platform/types';
-import { ACCESS_TOKEN } from '../common/service/credentials';
+import type { HttpRequest, HttpResponse, KeyValueStorage } from '../platform/types';
 import { createTestApp, settle } from './testApp';
+import { ACCESS_TOKEN } from '../common/service/credentials';
+import { USER_INFO } from '../store/keys';
 
 // The fixtures the client's tests share: the service address, the clock, a drive item, and a screen
 // opened by a signed-in user.
 
 /** The API address of the test settings. */
 export const API = 'http://service.test/api';
+
+/** A signed-in session as a sign-in leaves it: the token and the user record fetched with it. */
+export function seedSession(storage: KeyValueStorage, token: string, userId = 1): void {
+  storage.set(ACCESS_TOKEN, token);
+  storage.set(USER_INFO, { id: userId, account: 'user' + userId, imgurl: '' });
+}
 
 /** A plain file of a drive list, as the service sends it. */
 export function item(id: number, extra: Partial<Received<CloudItem>> = {}): Received<CloudItem> {
@@ -54,7 +61,7 @@ export async function openScreen<T extends Screen>(
     ...options,
     http,
     before: (p) => {
-      p.storage.set(ACCESS_TOKEN, 'token-abc');
+      seedSession(p.storage, 'token-abc');
       p.now = () => NOW;
     },
   });

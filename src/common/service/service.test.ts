@@ -6,6 +6,7 @@ import { ACCESS_TOKEN } from './credentials';
 import { REDIRECT_LOGIN_KEY } from '../../framework/redirect';
 import { TOKEN_EXPIRED_MESSAGE } from '../../../contract/texts';
 import { HttpFailure } from './service';
+import { seedSession } from '../../testing/fixtures';
 
 const TOKEN = 'token-abcdef';
 
@@ -14,7 +15,7 @@ async function appWith(handler: ScriptedHttp['handler'], token: string | null = 
   const t = await createTestApp({
     http,
     openEntry: false,
-    before: (p) => token !== null && p.storage.set(ACCESS_TOKEN, token),
+    before: (p) => token !== null && seedSession(p.storage, token),
   });
   // A screen that sends nothing of its own, so that every request and message is the test's.
   await t.app.nav.reLaunch('/pages/login/findPassword');
@@ -68,8 +69,9 @@ describe('failures by status', () => {
   it.each([
     [403, { message: 'x' }, { message: '拒绝访问', icon: 'fail' }],
     [400, { message: '参数错误' }, { message: '参数错误', duration: 0, forbidClick: true }],
-    [201, undefined, { message: '', duration: 0, forbidClick: true }],
-    [502, 'not json', { message: '', duration: 0, forbidClick: true }],
+    [201, undefined, { message: '服务器异常（201）', duration: 0, forbidClick: true }],
+    [502, 'not json', { message: '服务器异常（502）', duration: 0, forbidClick: true }],
+    [502, { message: 42 }, { message: '服务器异常（502）', duration: 0, forbidClick: true }],
   ])('%i shows an error and fails with the raw reply', async (code, body, shown) => {
     const { app, platform } = await appWith(() => status(code, body));
     const failure = await app.http.get('/a').catch((e: unknown) => e);
@@ -85,12 +87,28 @@ describe('failures by status', () => {
     expect(platform.feedback.alerts).toEqual([]);
   });
 
-  it('500 with the expired-token message signs out and restarts the app', async () => {
+  it('500 with the expired-token message signs out at once and restarts once the user has closed the alert', async () => {
     const { app, platform } = await appWith(() => status(500, { message: TOKEN_EXPIRED_MESSAGE }));
     await expect(app.http.get('/a')).rejects.toMatchObject({ status: 500 });
     await settle(app);
     expect(platform.feedback.alerts).toEqual(['登录已过期']);
     expect(platform.storage.get(ACCESS_TOKEN)).toBeUndefined();
+    vi.advanceTimersByTime(60_000);
+    await settle(app);
+    expect(platform.runtime.restarts).toBe(0);
+
+    platform.feedback.answer(true);
+    await settle(app);
+    expect(platform.runtime.restarts).toBe(1);
+  });
+
+  it('two expired replies together ask once and restart once', async () => {
+    const { app, platform } = await appWith(() => status(500, { message: TOKEN_EXPIRED_MESSAGE }));
+    await Promise.all([app.http.get('/a').catch(() => undefined), app.http.get('/b').catch(() => undefined)]);
+    await settle(app);
+    expect(platform.feedback.alerts).toEqual(['登录已过期']);
+    platform.feedback.answer(true);
+    await settle(app);
     expect(platform.runtime.restarts).toBe(1);
   });
 
@@ -99,6 +117,8 @@ describe('failures by status', () => {
     await noToken.app.http.get('/a').catch(() => undefined);
     await settle(noToken.app);
     expect(noToken.platform.feedback.alerts).toEqual(['登录已过期']);
+    noToken.platform.feedback.answer(true);
+    await settle(noToken.app);
     expect(noToken.platform.runtime.restarts).toBe(1);
 
     const withToken = await appWith(() => status(500, { message: 'boom' }));

@@ -35,7 +35,7 @@ export interface HttpServiceDeps {
   config: EndpointConfig;
   tip: {
     error(message: string | { message: string; duration: number; forbidClick: boolean }): void;
-    alert(message: string): void;
+    notice(message: string): Promise<void>;
   };
   /** Late-bound: the session store signs out through this service. */
   session(): { mLogout(): Promise<unknown>; Logout(): Promise<unknown>; dropToken(): void };
@@ -51,8 +51,13 @@ export interface HttpService {
 }
 
 const ABSOLUTE = /^([a-z][a-z0-9+.-]*:)?\/\//i;
+/** Shown, with the status, for a failed reply that carries no message of its own. */
+export const SERVER_ERROR = '服务器异常';
 
 export function createHttpService(deps: HttpServiceDeps): HttpService {
+  // Replies that arrive together while the session has expired ask once and restart once.
+  let expiring = false;
+
   async function send<T>(method: HttpMethod, path: string, body?: unknown): Promise<Envelope<T>> {
     const url = ABSOLUTE.test(path) ? path : deps.config.apiUrl + path;
     const token = readToken(deps.storage);
@@ -78,13 +83,7 @@ export function createHttpService(deps: HttpServiceDeps): HttpService {
         deps.tip.error('拒绝访问');
         return;
       case 500:
-        if (!token || message === TOKEN_EXPIRED_MESSAGE) {
-          deps.tip.alert('登录已过期');
-          void deps
-            .session()
-            .Logout()
-            .then(() => deps.restart());
-        }
+        if (!token || message === TOKEN_EXPIRED_MESSAGE) void expire();
         return;
       case 401:
         // The refused token is dead: drop it so that the sign-in screen does not bounce back to
@@ -106,7 +105,23 @@ export function createHttpService(deps: HttpServiceDeps): HttpService {
       case 504:
         return;
       default:
-        deps.tip.error({ message, duration: 0, forbidClick: true });
+        deps.tip.error({
+          message: message || SERVER_ERROR + '（' + status + '）',
+          duration: 0,
+          forbidClick: true,
+        });
+    }
+  }
+
+  /** The restart waits for the user to have read why: a restart at once would wipe the message. */
+  async function expire(): Promise<void> {
+    if (expiring) return;
+    expiring = true;
+    try {
+      await Promise.all([deps.tip.notice('登录已过期'), deps.session().Logout()]);
+      deps.restart();
+    } finally {
+      expiring = false;
     }
   }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
-import { ACCESS_TOKEN } from '../service/credentials';
 import { DownloadQueue } from './download';
+import { seedSession } from '../../testing/fixtures';
 
 const KEY = 'DOWNLOAD_TASK_LIST';
 const FILE_URL =
@@ -14,7 +14,7 @@ function setup() {
   const files = new MemoryFiles();
   const transfers = new MemoryTransfers(files);
   const platform = createMemoryPlatform({ files, transfers });
-  platform.storage.set(ACCESS_TOKEN, 'token-1');
+  seedSession(platform.storage, 'token-1');
   const queue = new DownloadQueue(platform);
   return { platform, files, transfers, queue, stored: () => JSON.parse(platform.storage.get<string>(KEY)!) };
 }
@@ -84,8 +84,11 @@ describe('the download queue', () => {
 
   it('restores from its own key only', () => {
     const { platform } = setup();
-    platform.storage.set('UPLOAD_TASK_LIST', JSON.stringify([[1, { id: 1, url: FILE_URL }]]));
-    platform.storage.set(KEY, JSON.stringify([[2, { id: 2, url: FILE_URL, fileName: 'b', status: 1 }]]));
+    platform.storage.set('UPLOAD_TASK_LIST', JSON.stringify([[1, { id: 1, url: FILE_URL, owner: '1' }]]));
+    platform.storage.set(
+      KEY,
+      JSON.stringify([[2, { id: 2, url: FILE_URL, fileName: 'b', status: 1, owner: '1' }]]),
+    );
     const queue = new DownloadQueue(platform);
     expect(queue.USER_INFO).toBe(KEY);
     expect(queue.getAll().map(([id, t]) => [id, t.fileName])).toEqual([[2, 'b']]);

@@ -1,6 +1,7 @@
 import { markRaw, toRaw } from 'vue';
 import type { Platform, ProgressEvent, TransferHandle } from '../../platform/types';
 import { bearerHeader } from '../service/credentials';
+import { signedInAccount } from '../../store/account';
 import { failureMessage } from './transfer';
 import {
   createTask,
@@ -19,6 +20,10 @@ export type TaskHook = (task: TransferTask) => void;
 /**
  * A persisted queue of transfers sent one at a time: the upload and the download queue differ only
  * in how one task is sent. The queue object itself is never made reactive; its task records are.
+ *
+ * Every task belongs to the account that queued it. The queue shows, sends and removes only the
+ * tasks of the account signed in at that moment; the others stay stored as they are until their
+ * owner is back.
  */
 export abstract class TaskQueue {
   /** The storage key of the persisted list. */
@@ -31,6 +36,12 @@ export abstract class TaskQueue {
   successEvent?: TaskHook;
   failEvent?: TaskHook;
   completeEvent?: TaskHook;
+  /** Screens that follow finished tasks; unlike the hooks, any number at once. */
+  private readonly successListeners = new Set<TaskHook>();
+  /** Tasks read from storage that have not been visited yet: their local copy may be gone. */
+  private readonly restored = new Set<number>();
+  /** A resume asked for while a walk was past the tasks it should send. */
+  private rewalk = false;
 
   constructor(
     protected readonly platform: Platform,
@@ -41,33 +52,47 @@ export abstract class TaskQueue {
     this.restore();
   }
 
+  /** A task of the signed-in account. */
   get(id: number): TransferTask | undefined {
-    return this.taskMap.get(id);
+    const task = this.taskMap.get(id);
+    return task && this.isOwn(task) ? task : undefined;
   }
 
   has(id: number): boolean {
-    return this.taskMap.has(id);
+    return this.get(id) !== undefined;
   }
 
+  /** Removes a task of the signed-in account, aborting it when it is under way. */
   delete(id: number): void {
-    const handle = this.uploading.get(id);
-    if (handle) {
-      handle.abort();
-      this.uploading.delete(id);
-    }
-    this.taskMap.delete(id);
+    if (!this.has(id)) return;
+    this.remove(id);
     this.saveStorage();
   }
 
+  /**
+   * Removes every task of the signed-in account, and the records stored before tasks had owners,
+   * which nobody sees otherwise. The tasks of other accounts stay.
+   */
   clear(): void {
-    for (const handle of this.uploading.values()) handle.abort();
-    this.uploading.clear();
-    this.taskMap.clear();
+    for (const [id, task] of this.taskMap) if (task.owner === undefined || this.isOwn(task)) this.remove(id);
     this.saveStorage();
   }
 
+  /** The tasks of the signed-in account, in queue order. */
   getAll(): [number, TransferTask][] {
-    return [...this.taskMap.entries()];
+    return [...this.taskMap.entries()].filter(([, task]) => this.isOwn(task));
+  }
+
+  /** Starts a walk, so that the signed-in account's waiting tasks are sent: at start-up and at sign-in. */
+  resume(): void {
+    if (this.running) this.rewalk = true;
+    else void this.walk();
+  }
+
+  /** Calls the listener with every task that ends successfully, until the returned function is called. */
+  subscribe(listener: TaskHook): () => void {
+    this.successListeners.add(listener);
+    return () => this.successListeners.delete(listener);
   }
 
   saveStorage(): void {
@@ -102,6 +127,7 @@ export abstract class TaskQueue {
 
   onSuccess(task: TransferTask): void {
     this.successEvent?.(task);
+    for (const listener of this.successListeners) listener(task);
   }
 
   onFail(task: TransferTask): void {
@@ -116,8 +142,13 @@ export abstract class TaskQueue {
    * Makes a task with a new id and today's date, appends it, persists, and starts a walk unless
    * one is under way.
    */
-  protected append(fields: Omit<NewTask, 'id' | 'createTime'>): void {
-    const task = createTask({ ...fields, id: this.generatelId(), createTime: dateText(this.platform.now()) });
+  protected append(fields: Omit<NewTask, 'id' | 'createTime' | 'owner'>): void {
+    const task = createTask({
+      ...fields,
+      id: this.generatelId(),
+      createTime: dateText(this.platform.now()),
+      owner: this.account(),
+    });
     this.taskMap.set(task.id, task);
     this.saveStorage();
     void this.walk();
@@ -128,27 +159,50 @@ export abstract class TaskQueue {
 
   /**
    * The loop: visits the tasks in order through the map's own iterator, which sees tasks added
-   * during the walk and skips those removed before it gets there; sends each waiting one and
-   * waits for its end.
+   * during the walk and skips those removed before it gets there; sends each waiting task of the
+   * account signed in when the walk reaches it, and waits for its end. A resume asked for during
+   * the walk walks again from the first task.
    */
   protected async run(send: (task: TransferTask) => TransferHandle<unknown>): Promise<void> {
     if (this.running) return;
     this.running = true;
     try {
-      for (const [id, task] of this.taskMap) {
-        if (!task || !isWaiting(task)) continue;
-        const handle = this.start(task, send);
-        if (!handle) continue;
-        this.uploading.set(id, handle);
-        while (task.completed !== 1) await this.sleep(POLL_MS);
-        this.uploading.delete(id);
-        this.saveStorage();
-      }
+      do {
+        this.rewalk = false;
+        for (const [id, task] of this.taskMap) {
+          if (!this.sendable(id, task)) continue;
+          if (this.restored.has(id)) {
+            const gone = await this.missingCopy(task);
+            // Signed out, or removed, while looking: the task is left as it stands.
+            if (!this.sendable(id, task)) continue;
+            this.restored.delete(id);
+            if (gone) {
+              this.end(task, gone);
+              continue;
+            }
+          }
+          // Sent in the same step as its owner was checked: the token that goes is the owner's.
+          const handle = this.start(task, send);
+          if (!handle) continue;
+          this.uploading.set(id, handle);
+          while (task.completed !== 1) await this.sleep(POLL_MS);
+          this.uploading.delete(id);
+          this.saveStorage();
+        }
+      } while (this.rewalk);
     } catch {
-      // The waiting tasks stay waiting; the next add starts a new walk.
+      // The waiting tasks stay waiting; the next add or resume starts a new walk.
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * For a task restored from an earlier run: the failure message when what it needs on this device
+   * is gone, so that it ends saying so instead of waiting for a file that cannot come back.
+   */
+  protected async missingCopy(_task: TransferTask): Promise<string | undefined> {
+    return undefined;
   }
 
   /** A request that cannot even start ends its task as failed, so it can't hold up the queue. */
@@ -156,14 +210,41 @@ export abstract class TaskQueue {
     task: TransferTask,
     send: (task: TransferTask) => TransferHandle<unknown>,
   ): TransferHandle<unknown> | undefined {
+    // A task cut by a reload may have been stored after its end was noticed but not its outcome.
+    task.completed = 0;
     try {
       return send(task);
     } catch (e) {
-      this.fail(task, failureMessage(e));
-      this.complete(task);
-      this.saveStorage();
+      this.end(task, failureMessage(e));
       return undefined;
     }
+  }
+
+  /** Ends a task that was never sent as failed, and keeps that. */
+  protected end(task: TransferTask, msg: string): void {
+    this.fail(task, msg);
+    this.complete(task);
+    this.saveStorage();
+  }
+
+  private account(): string | undefined {
+    return signedInAccount(this.platform.storage);
+  }
+
+  private isOwn(task: TransferTask): boolean {
+    return task.owner !== undefined && task.owner === this.account();
+  }
+
+  /** Still in the queue, waiting, and the signed-in account's. */
+  private sendable(id: number, task: TransferTask | undefined): boolean {
+    return task !== undefined && this.taskMap.get(id) === task && isWaiting(task) && this.isOwn(task);
+  }
+
+  private remove(id: number): void {
+    this.uploading.get(id)?.abort();
+    this.uploading.delete(id);
+    this.taskMap.delete(id);
+    this.restored.delete(id);
   }
 
   /**
@@ -214,6 +295,7 @@ export abstract class TaskQueue {
       restored.set(task.id, task);
     }
     this.taskMap = restored;
+    for (const id of restored.keys()) this.restored.add(id);
   }
 }
 

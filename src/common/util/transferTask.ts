@@ -37,6 +37,11 @@ export interface TransferTask extends TransferProgress {
   filePath: string;
   header: Record<string, string>;
   formData: Record<string, unknown>;
+  /**
+   * The account that queued the task: only its session sees, sends, resumes or clears it. A record
+   * stored before tasks had owners has none and belongs to nobody.
+   */
+  owner?: string;
 }
 
 /** The progress of a transfer not yet started. */
@@ -53,7 +58,7 @@ export function initialProgress(): Omit<TransferProgress, 'createTime' | 'lastTi
 
 export type NewTask = Pick<
   TransferTask,
-  'id' | 'url' | 'fileName' | 'filePath' | 'formData' | 'header' | 'createTime'
+  'id' | 'url' | 'fileName' | 'filePath' | 'formData' | 'header' | 'createTime' | 'owner'
 >;
 
 /** A live record: a screen holding it sees the queue's changes. */
@@ -78,6 +83,7 @@ export function orderedTask(t: TransferTask): TransferTask {
     msg: t.msg,
     createTime: t.createTime,
     lastTime: t.lastTime,
+    owner: t.owner,
   };
 }
 
@@ -103,6 +109,7 @@ export function restoreTask(value: unknown): TransferTask | undefined {
     msg: text(value.msg),
     createTime: optionalText(value.createTime),
     lastTime: optionalText(value.lastTime),
+    owner: optionalText(value.owner),
   });
 }
 

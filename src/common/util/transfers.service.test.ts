@@ -10,10 +10,10 @@ import { startTestServer, type TestServer } from '../../../server/src/testing/te
 import { createNodeTransfers } from '../../platform/node';
 import type { NodeFiles } from '../../platform/node';
 import { FetchTransport } from '../../platform/web/fetchTransport';
-import { ACCESS_TOKEN } from '../service/credentials';
 import { createTestApp } from '../../testing/testApp';
 import type { TaskQueue } from './taskQueue';
 import type { TransferTask } from './transferTask';
+import { seedSession } from '../../testing/fixtures';
 
 // The upload and download queues against the real local service: the client's files on disk, real
 // HTTP on loopback, real time (every task holds its queue for at least one 3000 ms poll).
@@ -34,7 +34,7 @@ async function signedInApp(server: TestServer, token: string) {
     ...disk,
     settings: { baseUrl: server.url },
     openEntry: false,
-    before: (p) => p.storage.set(ACCESS_TOKEN, token),
+    before: (p) => seedSession(p.storage, token),
   });
   return { ...t, files: disk.files };
 }

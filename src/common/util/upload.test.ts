@@ -4,7 +4,8 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
 import { ACCESS_TOKEN } from '../service/credentials';
-import { UNREADABLE_REPLY, UploadQueue } from './upload';
+import { COPY_GONE, UNREADABLE_REPLY, UploadQueue } from './upload';
+import { seedSession } from '../../testing/fixtures';
 
 const KEY = 'UPLOAD_TASK_LIST';
 const URL = 'http://service.test/api/ov-cloud-user-file/add-ov-cloud-user-file';
@@ -14,7 +15,7 @@ function setup(stored?: unknown) {
   const files = new MemoryFiles();
   const transfers = new MemoryTransfers(files);
   const platform = createMemoryPlatform({ files, transfers });
-  platform.storage.set(ACCESS_TOKEN, 'token-1');
+  seedSession(platform.storage, 'token-1');
   if (stored !== undefined) platform.storage.set(KEY, stored);
   const queue = new UploadQueue(platform);
   const add = (name: string, bytes = 'x') =>
@@ -55,8 +56,15 @@ describe('adding a task', () => {
       'totalBytesExpectedToSend',
       'msg',
       'createTime',
+      'owner',
     ]);
-    expect(task).toMatchObject({ header: { 'X-Trace': 't' }, filePath: path, status: 0, completed: 0 });
+    expect(task).toMatchObject({
+      header: { 'X-Trace': 't' },
+      filePath: path,
+      status: 0,
+      completed: 0,
+      owner: '1',
+    });
     expect(task.createTime).toBe(new Date(2024, 4, 6).toLocaleDateString());
     expect(stored()).not.toContain('token-1');
 
@@ -100,7 +108,7 @@ describe('adding a task', () => {
 
   it('does not collide with a restored id when the clock is behind it', () => {
     const later = Date.now() + 5000;
-    const { queue, add } = setup(JSON.stringify([[later, { id: later, url: URL, status: 1 }]]));
+    const { queue, add } = setup(JSON.stringify([[later, { id: later, url: URL, status: 1, owner: '1' }]]));
     add('a');
     vi.setSystemTime(later);
     add('b');
@@ -208,6 +216,7 @@ describe('the walk', () => {
 
   it('fails a task whose request cannot start and goes on with the next', async () => {
     const platform = createMemoryPlatform();
+    seedSession(platform.storage, 'token-1');
     const queue = new UploadQueue(platform);
     queue.add(URL, 'file', 'mem:/tmp/1/a');
     queue.add(URL, 'file', 'mem:/tmp/2/b');
@@ -277,12 +286,18 @@ type Up = MemoryTransfers['uploads'][number];
 
 describe('restoring at construction', () => {
   const stored = (id: number, fields: object) =>
-    JSON.stringify([[id, { id, url: URL, fileName: 'file', ...fields }]]);
+    JSON.stringify([[id, { id, url: URL, fileName: 'file', owner: '1', ...fields }]]);
 
   it('takes the stored tasks in order as live records and starts nothing', () => {
     const text = JSON.stringify([
-      [2, { id: 2, url: URL, fileName: 'file', filePath: 'mem:/tmp/2/b', status: 0, process: 40 }],
-      [1, { id: 1, url: URL, fileName: 'file', filePath: 'mem:/tmp/1/a', status: 1, completed: 1 }],
+      [
+        2,
+        { id: 2, url: URL, fileName: 'file', filePath: 'mem:/tmp/2/b', status: 0, process: 40, owner: '1' },
+      ],
+      [
+        1,
+        { id: 1, url: URL, fileName: 'file', filePath: 'mem:/tmp/1/a', status: 1, completed: 1, owner: '1' },
+      ],
     ]);
     const { queue, transfers } = setup(text);
     expect(queue.getAll().map(([id, t]) => [id, t.status, t.process])).toEqual([
@@ -315,19 +330,99 @@ describe('restoring at construction', () => {
     expect(JSON.parse(stored()!)).toHaveLength(1);
   });
 
-  it('sends a task left waiting by an earlier run at the next add, before the new one', async () => {
+  it('a resume sends the tasks left waiting by an earlier run, and ends one whose copy is gone', async () => {
     const first = setup();
-    first.add('old');
+    first.add('kept');
+    first.add('gone');
     const text = first.stored();
+    const [[, kept], [, gone]] = first.queue.getAll().map(([, t]) => [t.id, t.filePath] as const);
     first.queue.clear();
 
-    const { add, transfers, files } = setup(text);
+    const { queue, transfers, files, stored } = setup(text);
+    files.files.set(kept, new Uint8Array([1]));
     expect(transfers.uploads).toHaveLength(0);
-    files.files.set(JSON.parse(text!)[0][1].filePath, new Uint8Array([1]));
-    add('new');
-    expect(sentNames(transfers)).toEqual(['old']);
+    queue.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentNames(transfers)).toEqual(['kept']);
     transfers.uploads[0].reply(200, OK);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(sentNames(transfers)).toEqual(['old', 'new']);
+    expect(sentNames(transfers)).toEqual(['kept']);
+    const byPath = (path: string) => queue.getAll().find(([, t]) => t.filePath === path)![1];
+    expect(byPath(kept)).toMatchObject({ status: 1, completed: 1 });
+    expect(byPath(gone)).toMatchObject({ status: 2, completed: 1, msg: COPY_GONE });
+    expect(JSON.parse(stored()!)[1][1]).toMatchObject({ status: 2, msg: COPY_GONE });
+    expect(queue.running).toBe(false);
+  });
+});
+
+describe('accounts on one device', () => {
+  /** Signs in as another account: its token and its user record, as the session store keeps them. */
+  const signIn = (platform: ReturnType<typeof setup>['platform'], id: number) =>
+    seedSession(platform.storage, 'token-' + id, id);
+  const authorizations = (transfers: MemoryTransfers) =>
+    transfers.uploads.map((u) => [u.request.formData?.fileName, u.request.headers?.Authorization]);
+
+  it("sends, shows and clears a task only in its owner's session, with its owner's token", async () => {
+    const { add, queue, transfers, platform, stored } = setup();
+    add('a');
+    add('b');
+    signIn(platform, 2);
+    transfers.uploads[0].reply(200, OK);
+    await vi.advanceTimersByTimeAsync(3000);
+    // Account 2 neither sends nor sees the waiting task of account 1.
+    expect(authorizations(transfers)).toEqual([['a', 'Bearer token-1']]);
+    expect(queue.getAll()).toEqual([]);
+    const hidden = JSON.parse(stored()!)[1][1];
+    expect(queue.get(hidden.id)).toBeUndefined();
+    queue.delete(hidden.id);
+
+    add('c');
+    const [[idC]] = queue.getAll();
+    expect(queue.getAll().map(([, t]) => t.owner)).toEqual(['2']);
+    // Account 1 comes back while account 2's upload is under way: its task follows in that walk.
+    signIn(platform, 1);
+    queue.resume();
+    expect(queue.has(idC)).toBe(false);
+    transfers.uploads[1].reply(200, OK);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(authorizations(transfers)).toEqual([
+      ['a', 'Bearer token-1'],
+      ['c', 'Bearer token-2'],
+      ['b', 'Bearer token-1'],
+    ]);
+
+    queue.clear();
+    expect(JSON.parse(stored()!).map(([, t]: [number, { owner: string }]) => t.owner)).toEqual(['2']);
+    signIn(platform, 2);
+    expect(queue.getAll().map(([id]) => id)).toEqual([idC]);
+  });
+
+  it('leaves the tasks of a signed-out session alone', async () => {
+    const { add, queue, transfers, platform } = setup();
+    add('a');
+    add('b');
+    platform.storage.remove(ACCESS_TOKEN);
+    transfers.uploads[0].reply(200, OK);
+    await vi.advanceTimersByTimeAsync(3000);
+    queue.clear();
+    expect(transfers.uploads).toHaveLength(1);
+    signIn(platform, 1);
+    expect(queue.getAll().map(([, t]) => [t.formData.fileName, t.status])).toEqual([
+      ['a', 1],
+      ['b', 0],
+    ]);
+  });
+
+  it('keeps a record stored before tasks had owners, shows and sends it to nobody, and clears it with "clear"', async () => {
+    const old = { id: 5, url: URL, fileName: 'file', filePath: 'mem:/tmp/5/old.png', status: 0 };
+    const { queue, transfers, files, stored } = setup(JSON.stringify([[5, old]]));
+    files.files.set(old.filePath, new Uint8Array([1]));
+    queue.resume();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(transfers.uploads).toEqual([]);
+    expect(queue.getAll()).toEqual([]);
+    expect(JSON.parse(stored()!)).toEqual([[5, old]]);
+    queue.clear();
+    expect(stored()).toBe('[]');
   });
 });

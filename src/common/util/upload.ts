@@ -7,6 +7,8 @@ import { TaskStatus, type TransferTask } from './transferTask';
 export const UNREADABLE_REPLY = '上传失败：无法识别服务器的回复';
 /** A refusal that came without a message of its own. */
 export const UPLOAD_FAILED = '上传失败';
+/** A task of an earlier run whose copy of the picked file is no longer in the app's storage. */
+export const COPY_GONE = '上传失败：所选文件已不在本机，请重新选择';
 
 /** The persisted upload queue (`$uploadTask`): multipart uploads of local files, one at a time. */
 export class UploadQueue extends TaskQueue {
@@ -30,6 +32,11 @@ export class UploadQueue extends TaskQueue {
 
   protected walk(): Promise<void> {
     return this.upload();
+  }
+
+  protected async missingCopy(task: TransferTask): Promise<string | undefined> {
+    const info = await this.platform.files.stat(task.filePath).catch(() => undefined);
+    return info ? undefined : COPY_GONE;
   }
 
   uploadFile(task: TransferTask): TransferHandle<UploadResult> {

@@ -5,7 +5,9 @@ import { MemoryFilePicker } from '../../platform/memory/filePicker';
 import { MemoryMedia } from '../../platform/memory/media';
 import type { HttpRequest } from '../../platform/types';
 import { routes, settle } from '../../testing/testApp';
-import type { TransferTask } from '../../common/util/transferTask';
+import { MemoryFiles } from '../../platform/memory/files';
+import { MemoryTransfers } from '../../platform/memory/transfers';
+import type { MemoryPlatformOptions } from '../../platform/memory';
 import type CloudIndex from './cloudIndex';
 
 const LIST_PATH = '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/';
@@ -19,6 +21,7 @@ const folder = (id: number, name: string) => item(id, { name, folder: true });
 async function open(
   folders: Record<number, Served[]> = { 0: [] },
   other: (req: HttpRequest) => unknown = () => null,
+  options: MemoryPlatformOptions = {},
 ) {
   const media = new MemoryMedia();
   const filePicker = new MemoryFilePicker();
@@ -28,7 +31,7 @@ async function open(
       const listed = path.startsWith(LIST_PATH) ? /vo\/(\d+)\?/.exec(path) : null;
       return listed ? (folders[Number(listed[1])] ?? []) : other(req);
     },
-    { media, filePicker },
+    { media, filePicker, ...options },
   );
   const lists = () =>
     t.http.requests.filter((r) => r.url.startsWith(LIST)).map((r) => r.url.slice(LIST.length));
@@ -343,20 +346,6 @@ describe('uploads', () => {
     expect(platform.feedback.toasts).toEqual([]);
   });
 
-  it('lists the folder again when an upload into it succeeds, and only while it is shown', async () => {
-    const { app, lists } = await openInFolder();
-    const succeed = (folderId: number) =>
-      app.$uploadTask.successEvent?.({ formData: { folderId } } as unknown as TransferTask);
-    const before = lists().length;
-    succeed(3);
-    succeed(7);
-    await settle(app);
-    expect(lists().slice(before)).toEqual([expect.stringMatching(/^7\?/)]);
-
-    await app.nav.navigateTo('/pages/cloud/search');
-    expect(app.$uploadTask.successEvent).toBeUndefined();
-  });
-
   it('a closed chooser queues nothing and says nothing', async () => {
     const { vm, media, platform, added } = await openInFolder();
     const done = vm.chooseUpload('上传视频');
@@ -440,5 +429,58 @@ describe('timed refresh', () => {
     const before = lists().length;
     await vi.advanceTimersByTimeAsync(3000);
     expect(lists().length - before).toBe(1);
+  });
+});
+
+describe('uploads that arrive', () => {
+  const UPLOAD_URL = API + '/ov-cloud-user-file/add-ov-cloud-user-file';
+  const OK = '{"code":0,"msg":"ok","data":1}';
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lists the folder again when an upload into it succeeds, through a subscription of its own', async () => {
+    const files = new MemoryFiles();
+    const transfers = new MemoryTransfers(files);
+    const { app, vm, lists } = await open({ 0: [folder(7, '相册')], 7: [] }, () => null, {
+      files,
+      transfers,
+    });
+    vm.openItem(0);
+    await settle(app);
+    const queue = app.$uploadTask;
+    const upload = (folderId: number) => {
+      queue.add(UPLOAD_URL, 'file', files.put('a.png', 'x'), { fileName: 'a.png', folderId });
+      transfers.uploads.at(-1)!.reply(200, OK);
+    };
+    // Another screen follows the queue as well: neither takes the place of the other.
+    const other = vi.fn();
+    queue.subscribe(other);
+
+    const before = lists().length;
+    upload(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    upload(7);
+    await settle(app);
+    expect(lists().slice(before)).toEqual([expect.stringMatching(/^7\?/)]);
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(queue.successEvent).toBeUndefined();
+
+    // Behind another screen the folder still follows; once the browser is closed it no longer does.
+    await app.nav.navigateTo('/pages/cloud/search');
+    await vi.advanceTimersByTimeAsync(3000);
+    upload(7);
+    await settle(app);
+    expect(lists().slice(before)).toHaveLength(2);
+    await app.nav.reLaunch('/pages/cloud/search');
+    await vi.advanceTimersByTimeAsync(3000);
+    const closed = lists().length;
+    upload(7);
+    await settle(app);
+    expect(lists()).toHaveLength(closed);
+    expect(other).toHaveBeenCalledTimes(4);
   });
 });

@@ -4,7 +4,6 @@ import { mixesKinds, selectedOf } from '../../api/cloud/cloudItem';
 import { BROWSER } from '../../api/cloud/cloudScreen';
 import type { AppContext } from '../../appContext';
 import { bearerHeader } from '../../common/service/credentials';
-import type { TransferTask } from '../../common/util/transferTask';
 import { DriveItemScreen } from './parts/driveItemScreen';
 
 export const SORT_OPTIONS = ['按创建时间', '按文件名', '按文件大小'] as const;
@@ -47,36 +46,30 @@ export default class CloudIndex extends DriveItemScreen {
   addFolderValue = '';
   intervalId: ReturnType<typeof setInterval> | undefined = undefined;
 
-  private uploaded: ((task: TransferTask) => void) | undefined;
+  private unsubscribe: (() => void) | undefined;
 
   constructor(app: AppContext) {
     super(app, BROWSER);
   }
 
+  onLoad(): void {
+    // A file that arrives in the folder on screen shows up without a pull-down.
+    this.unsubscribe = this.app.$uploadTask.subscribe((task) => {
+      if (task.formData.folderId === this.parentId) void this.getFileList();
+    });
+  }
+
   onShow(): void {
     void this.getFileList();
-    // A file that arrives in the folder on screen shows up without a pull-down.
-    this.uploaded = (task) => {
-      if (task.formData.folderId === this.parentId) void this.getFileList();
-    };
-    this.app.$uploadTask.successEvent = this.uploaded;
     this.timedTask();
     this.cloud.clearCheck(this);
     this.showMore = false;
     this.videoHeader = bearerHeader(this.app.platform.storage);
   }
 
-  onHide(): void {
-    this.releaseUploadHook();
-  }
-
   onUnload(): void {
     this.stopTimedTask();
-    this.releaseUploadHook();
-  }
-
-  private releaseUploadHook(): void {
-    if (this.app.$uploadTask.successEvent === this.uploaded) this.app.$uploadTask.successEvent = undefined;
+    this.unsubscribe?.();
   }
 
   async onPullDownRefresh(): Promise<void> {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/memory/files';
 import { MemoryTransfers } from '../../platform/memory/transfers';
-import { ACCESS_TOKEN } from '../../common/service/credentials';
-import { API } from '../../testing/fixtures';
+import { API, seedSession } from '../../testing/fixtures';
 import { createTestApp, settle } from '../../testing/testApp';
 import type TaskList from './taskList';
 
@@ -27,7 +26,7 @@ async function start() {
     files,
     transfers,
     openEntry: false,
-    before: (p) => p.storage.set(ACCESS_TOKEN, 'token-1'),
+    before: (p) => seedSession(p.storage, 'token-1'),
   });
   const { $uploadTask, $downloadTask } = t.app;
   return {
@@ -94,24 +93,57 @@ describe('the lists', () => {
   });
 });
 
-describe('restored tasks', () => {
-  it('shows a waiting task as waiting and one saved in flight with its progress bar', async () => {
+describe('tasks of several accounts', () => {
+  it("lists only the signed-in account's tasks, resumes them at start, and clears them with the ownerless ones", async () => {
     const files = new MemoryFiles();
+    const transfers = new MemoryTransfers(files);
+    const task = (id: number, name: string, owner: string | undefined, process = 0) => [
+      id,
+      {
+        id,
+        url: UPLOAD,
+        fileName: 'file',
+        filePath: files.put(name, 'x'),
+        formData: { fileName: name },
+        status: 0,
+        process,
+        owner,
+      },
+    ];
     const text = JSON.stringify([
-      [1, { id: 1, url: UPLOAD, fileName: 'file', formData: { fileName: 'a' }, status: 0, process: 0 }],
-      [2, { id: 2, url: UPLOAD, fileName: 'file', formData: { fileName: 'b' }, status: 0, process: 40 }],
+      task(1, 'a', '1'),
+      task(2, 'b', '1', 40),
+      task(3, 'c', '2'),
+      task(4, 'd', undefined),
     ]);
     const t = await createTestApp({
       files,
-      transfers: new MemoryTransfers(files),
+      transfers,
       openEntry: false,
-      before: (p) => p.storage.set('UPLOAD_TASK_LIST', text),
+      before: (p) => {
+        seedSession(p.storage, 'token-1');
+        p.storage.set('UPLOAD_TASK_LIST', text);
+      },
     });
+    await settle(t.app);
     await t.app.nav.reLaunch('/pages/cloud/taskList');
     const vm = t.app.nav.top!.vm as TaskList;
-    const [a, b] = vm.storageUploadList;
-    expect([vm.uploadStatus(a), vm.inProgress(a)]).toEqual(['等待中...', false]);
+    expect(vm.storageUploadList.map((r) => r.formData.fileName)).toEqual(['a', 'b']);
+    // The first is under way since start-up; the second, cut in flight by the reload, shows its old bar.
+    expect(
+      transfers.uploads.map((u) => [u.request.formData?.fileName, u.request.headers?.Authorization]),
+    ).toEqual([['a', 'Bearer token-1']]);
+    const [, b] = vm.storageUploadList;
     expect([vm.uploadStatus(b), vm.inProgress(b)]).toEqual(['', true]);
+
+    t.platform.feedback.autoConfirm = true;
+    await vm.clearAll();
+    expect(vm.storageUploadList).toEqual([]);
+    const kept = JSON.parse(t.platform.storage.get<string>('UPLOAD_TASK_LIST')!) as [
+      number,
+      { owner?: string },
+    ][];
+    expect(kept.map(([id, r]) => [id, r.owner])).toEqual([[3, '2']]);
   });
 });
 

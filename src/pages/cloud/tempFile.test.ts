@@ -26,7 +26,7 @@ afterEach(() => vi.useRealTimers());
 
 /** The temporary files above the data-safety screen; `service` is what the fake service answers. */
 async function open(rows: TempFileRow[] = []) {
-  const service = { rows, ready: false, refuse: '', listRefusal: '' };
+  const service = { rows, ready: false, refuse: '', listRefusal: '', status: '解密中' };
   const files = new MemoryFiles();
   const transfers = new MemoryTransfers(files);
   const media = new MemoryMedia();
@@ -36,7 +36,7 @@ async function open(rows: TempFileRow[] = []) {
       if (service.refuse && !path.startsWith(LIST)) return ok(null, service.refuse, 1);
       if (path === LIST) return service.listRefusal ? ok(null, service.listRefusal, 1) : service.rows;
       if (path.startsWith('/ov-cloud-user-file/decrypt-temp-file')) return 'copy-9';
-      if (path.startsWith(STATUS)) return service.ready ? null : ok(null, '解密中', 1);
+      if (path.startsWith(STATUS)) return service.ready ? null : ok(null, service.status, 1);
       if (path.startsWith('/ov-cloud-user-file/encrypt-temp-file/')) return 'KEY-123';
       return null;
     },
@@ -233,6 +233,24 @@ describe('decrypt and download', () => {
     await tick(0);
     expect(transfers.downloads).toHaveLength(1);
   });
+
+  it.each(['解密失败', '解密文件不存在'])(
+    'a status of "%s" ends the poll with its message and downloads nothing',
+    async (status) => {
+      const { vm, service, transfers, count, tick, toasts } = await open([row(3, '已加密')]);
+      vm.openRow(0);
+      await vm.confirmKey();
+      await tick(6000);
+      expect(count('GET ' + STATUS)).toBe(2);
+      service.status = status;
+      await tick();
+      expect(toasts().at(-1)).toBe(status);
+      await tick(30000);
+      expect(count('GET ' + STATUS)).toBe(3);
+      expect(toasts().filter((t) => t === status)).toHaveLength(1);
+      expect(transfers.downloads).toEqual([]);
+    },
+  );
 
   it('a refused decryption shows its message, closes the popup and polls nothing', async () => {
     const { vm, service, count, tick, toasts } = await open([row(3, '已加密')]);

@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { AppContext } from '../../appContext';
 import { bearerHeader, readToken } from '../../common/service/credentials';
 import { Screen } from '../../framework/screen';
+import { DECRYPT_FAILED_MESSAGE, DECRYPTED_COPY_MISSING_MESSAGE } from '../../../contract/texts';
 import { returnTo } from './parts/returnTo';
 import { createTempFileApi, type TempFileApi, type TempFileRow } from '../../api/cloud/tempFiles';
 
@@ -11,6 +12,8 @@ export const SOURCES: readonly Source[] = ['选择图片', '选择视频'];
 const POLL_MS = 3000;
 /** Statuses of files on which no work runs any more. */
 const SETTLED = ['', '已加密'];
+/** Status replies after which the decrypted copy can never become ready. */
+const FINAL_REFUSALS = [DECRYPT_FAILED_MESSAGE, DECRYPTED_COPY_MISSING_MESSAGE];
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -115,17 +118,22 @@ export default class TempFile extends Screen {
     this.startStatusPoll(String(reply.data), fileName);
   }
 
-  /** Every 3000 ms until the decrypted copy is ready; the first ready reply downloads it. */
+  /**
+   * Every 3000 ms until the decrypted copy is ready, which downloads it, or can never be, which
+   * shows why; replies that come after the first of these are ignored.
+   */
   private startStatusPoll(name: string, fileName: string): void {
     const header = { ...this.header };
-    let ready = false;
+    let ended = false;
     const id: Timer = setInterval(() => {
       if (!this.signedIn()) return clearInterval(id);
       void this.api.decryptStatus(name).then((reply) => {
-        if (ready || reply?.code !== 0) return;
-        ready = true;
+        if (ended || !reply) return;
+        if (reply.code !== 0 && !FINAL_REFUSALS.includes(reply.msg ?? '')) return;
+        ended = true;
         clearInterval(id);
-        void this.saveDecrypted(fileName, name, header);
+        if (reply.code === 0) void this.saveDecrypted(fileName, name, header);
+        else this.app.tip.error(reply.msg);
       });
     }, POLL_MS);
   }

@@ -19,8 +19,8 @@ export default class Register extends SmsCodeScreen {
     const { tip, auth, store, nav } = this.app;
     const problem = checkPasswordForm(this) ?? (this.agreement ? undefined : '请阅读并同意协议');
     if (problem) return tip.toast(problem);
-    await submitPasswordForm(this, tip, auth.register, (reply) => {
-      store.keepToken(reply.data.token);
+    await submitPasswordForm(this, tip, auth.register, async (reply) => {
+      await store.keepToken(reply.data.token);
       void nav.switchTab(HOME_TAB);
     });
   }

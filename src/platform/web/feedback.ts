@@ -14,8 +14,11 @@ export class WebFeedback implements Feedback {
       message: options.message,
       type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
       duration: options.duration ?? 2000,
-      forbidClick: options.forbidClick ?? false,
-      // A message that stays until dismissed must still close on a tap.
+      // Vant's own forbidClick turns off every tap, the toast's too, so a toast that stays until
+      // dismissed could never close. A clear overlay blocks the page instead, and a tap anywhere,
+      // on the toast or beside it, closes the toast.
+      overlay: options.forbidClick ?? false,
+      overlayStyle: { background: 'transparent' },
       closeOnClick: true,
       closeOnClickOverlay: true,
       wordBreak: 'break-word',

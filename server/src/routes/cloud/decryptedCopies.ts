@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DECRYPT_FAILED_MESSAGE, DECRYPTED_COPY_MISSING_MESSAGE } from '../../../../contract/texts';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { API } from '../../../../contract/paths';
@@ -9,7 +10,7 @@ import type { Services } from '../../services';
 import { NOT_FOUND } from './download';
 import { queryText } from '../../http/inputs';
 
-const STATUS_MESSAGES = { running: '正在解密', failed: '解密失败' } as const;
+const STATUS_MESSAGES = { running: '正在解密', failed: DECRYPT_FAILED_MESSAGE } as const;
 
 // A decrypted copy is known by the name its decryption answered; the client polls for it, then fetches it.
 export function decryptedCopyRoutes({ stores, blobs }: Services): FastifyPluginAsync {
@@ -23,7 +24,7 @@ export function decryptedCopyRoutes({ stores, blobs }: Services): FastifyPluginA
       handler: async (request) => {
         const name = request.query.name ?? '';
         const copy = await decryptedCopies.find(signedInUser(request).user.id, name);
-        if (!copy) return fail('解密文件不存在');
+        if (!copy) return fail(DECRYPTED_COPY_MISSING_MESSAGE);
         return copy.status === 'ready' ? ok('解密完成', name) : fail(STATUS_MESSAGES[copy.status]);
       },
     });

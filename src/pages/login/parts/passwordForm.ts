@@ -24,13 +24,13 @@ export async function submitPasswordForm<T>(
   screen: PasswordRecord & { loading: boolean },
   tip: Pick<TipService, 'toast'>,
   send: (record: PasswordRecord) => Promise<Envelope<T>>,
-  accepted: (reply: Envelope<T>) => void,
+  accepted: (reply: Envelope<T>) => void | Promise<void>,
 ): Promise<void> {
   screen.loading = true;
   try {
     const { username, code, password1, password2 } = screen;
     const reply = await send({ username, code, password1, password2 });
-    if (reply.code === 0) accepted(reply);
+    if (reply.code === 0) await accepted(reply);
     else tip.toast(reply.msg);
   } catch {
     // The HTTP service has already told the user.
