@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
+import { register } from '../server/src/testing/accounts';
 import { startTestServer, type TestServer } from '../server/src/testing/testServer';
 import { keepScreenshot, launchBrowser, type BrowserSession } from './browser';
 
@@ -34,4 +35,16 @@ export function useJourney(): Journey {
     await journey.server?.close();
   });
   return journey;
+}
+
+/** A new user's token in the page's storage, then the app opened at the given screen. */
+export async function openSignedIn(j: Journey, mobile: string, route: string): Promise<string> {
+  const token = await register(j.server, mobile, 'secret123');
+  await j.page.goto(j.origin + '/agreements/service.html');
+  await j.page.evaluate((t) => localStorage.setItem('Access-Token', JSON.stringify(t)), token);
+  await j.page.goto(j.origin + '/#/' + route);
+  await j.page.locator(`[data-route="${route}"]`).waitFor();
+  // The app fetches the user record of a token that came without one; transfers wait for it.
+  await j.page.waitForFunction(() => localStorage.getItem('Login_Userinfo') !== null);
+  return token;
 }

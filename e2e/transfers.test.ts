@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { register } from '../server/src/testing/accounts';
+import { api, register } from '../server/src/testing/accounts';
 import { uploadFile } from '../server/src/testing/drive';
-import { useJourney, type Journey } from './journey';
+import { openSignedIn, useJourney, type Journey } from './journey';
 
 // Uploads and downloads through the queues in the real page, watched on the task list screen.
 
@@ -20,16 +20,6 @@ async function noisePicture(side: number, format: 'png' | 'jpeg'): Promise<Buffe
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-/** A new user's token in the page's storage, then the app opened at the given screen. */
-async function openSignedIn(j: Journey, mobile: string, route: string): Promise<string> {
-  const token = await register(j.server, mobile, 'secret123');
-  await j.page.goto(j.origin + '/agreements/service.html');
-  await j.page.evaluate((t) => localStorage.setItem('Access-Token', JSON.stringify(t)), token);
-  await j.page.goto(j.origin + '/#/' + route);
-  await j.page.locator(`[data-route="${route}"]`).waitFor();
-  return token;
-}
-
 /** Slows the page's network both ways, so that a journey can watch a transfer run. */
 async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -43,6 +33,46 @@ async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
 }
 
 const taskRow = (page: Page, name: string) => page.locator('li.row', { hasText: name });
+
+const PASSWORD = 'secret123';
+
+/** A fresh load of the app, signed in through the sign-in screen. */
+async function signInAs(j: Journey, mobile: string): Promise<void> {
+  const { page } = j;
+  await page.goto('about:blank');
+  await page.goto(j.origin + '/');
+  await page.getByPlaceholder('请输入账号').fill(mobile);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('[data-route="pages/apply/index"]').waitFor();
+}
+
+/** Leaves the session as signing out does: its token and its user record go. */
+function signOut(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    localStorage.removeItem('Access-Token');
+    localStorage.removeItem('Login_Userinfo');
+  });
+}
+
+/** A fresh load of a screen by its link. */
+async function openByLink(j: Journey, route: string): Promise<void> {
+  await j.page.goto('about:blank');
+  await j.page.goto(j.origin + '/#/' + route);
+  await j.page.locator(`[data-route="${route}"]`).waitFor();
+}
+
+/** The names at the top of a user's drive, as the service lists them. */
+async function driveNames(j: Journey, token: string): Promise<string[]> {
+  const reply = await api(
+    j.server,
+    '/ov-cloud-user-file/get-ov-cloud-user-file-list-vo/0?name=&asc=false&sortValue=1',
+    {
+      token,
+    },
+  );
+  return (reply.data as { name: string }[]).map((item) => item.name);
+}
 
 /** "上传图片" in the drive browser, answered in the file chooser. */
 async function uploadPictures(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
@@ -253,7 +283,7 @@ describe('transfer queues in the browser', () => {
     expect(await storedTasks(page, 'DOWNLOAD_TASK_LIST')).toEqual([]);
   });
 
-  it('a waiting task restored from storage shows as waiting, and declining the clear keeps it', async () => {
+  it('a record stored before tasks had owners is shown to nobody and goes with "一键清除"', async () => {
     const { page } = j;
     const task = {
       id: 1_767_000_000_000,
@@ -276,20 +306,65 @@ describe('transfer queues in the browser', () => {
       JSON.stringify([[task.id, task]]),
     );
     await openSignedIn(j, '13900000032', 'pages/cloud/taskList');
+    expect(await page.locator('li.row').count()).toBe(0);
 
-    const row = taskRow(page, '旧照片.png');
-    await row.getByText('等待中...').waitFor();
     await page.getByRole('button', { name: '一键清除' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('删除所有上传任务').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await row.count()).toBe(1);
-    expect((await storedTasks(page, 'UPLOAD_TASK_LIST'))?.length).toBe(1);
+    expect(await storedTasks(page, 'UPLOAD_TASK_LIST')).toEqual([[task.id, task]]);
 
     await page.getByRole('button', { name: '一键清除' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('li.row').count()).toBe(0);
+    await expect.poll(() => storedTasks(page, 'UPLOAD_TASK_LIST')).toEqual([]);
+  });
+
+  it('an upload cut by a reload is sent only under the account that queued it, once it is back', async () => {
+    const { page } = j;
+    const [first, second] = ['13900000036', '13900000037'];
+    const firstToken = await register(j.server, first, PASSWORD);
+    const secondToken = await register(j.server, second, PASSWORD);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/add-ov-cloud-user-file')) sent.push(r.headers()['authorization'] ?? '');
+    });
+    const sessionToken = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('Access-Token')!) as string);
+
+    await signInAs(j, first);
+    await openByLink(j, 'pages/cloud/cloudIndex');
+    // Held back until the reload below cuts it: the service never gets the upload.
+    const held: Route[] = [];
+    await page.route('**/add-ov-cloud-user-file', (route) => void held.push(route));
+    await uploadPictures(page, [
+      { name: '山景.png', mimeType: 'image/png', buffer: await noisePicture(64, 'png') },
+    ]);
+    await expect.poll(() => sent).toEqual(['Bearer ' + (await sessionToken())]);
+    const queued = await storedTasks(page, 'UPLOAD_TASK_LIST');
+    expect(queued).toHaveLength(1);
+    await signOut(page);
+    await page.goto('about:blank');
+    await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+    await page.unroute('**/add-ov-cloud-user-file');
+
+    // The other account on the same browser neither sends nor sees it, and leaves it stored as it was.
+    await signInAs(j, second);
+    await openByLink(j, 'pages/cloud/taskList');
+    await page.waitForTimeout(4000);
+    expect(await page.locator('li.row').count()).toBe(0);
+    expect(sent).toHaveLength(1);
+    expect(await storedTasks(page, 'UPLOAD_TASK_LIST')).toEqual(queued);
+    expect(await driveNames(j, secondToken)).toEqual([]);
+    await signOut(page);
+
+    // Back as the first account: the task resumes with its token and lands in its drive.
+    await signInAs(j, first);
+    await openByLink(j, 'pages/cloud/taskList');
+    await taskRow(page, '山景.png').getByText('上传成功').waitFor({ timeout: 15000 });
+    expect(sent).toEqual([sent[0], 'Bearer ' + (await sessionToken())]);
+    expect(await driveNames(j, firstToken)).toEqual(['山景.png']);
+    expect(await driveNames(j, secondToken)).toEqual([]);
   });
 });
 
