@@ -9,9 +9,16 @@ describe('a failed reply in the browser', () => {
   it('a 502 without a message shows the status; a tap closes it and the back arrow works after it', async () => {
     const { page } = j;
     await openSignedIn(j, '13900000041', 'pages/cloud/index');
-    await page.route('**/get-ov-cloud-user-file-list-vo/**', (route) =>
-      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
-    );
+    // The context's route also sees requests that pass the app's service worker.
+    await page
+      .context()
+      .route('**/get-ov-cloud-user-file-list-vo/**', (route) =>
+        route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body>Bad Gateway</body></html>',
+        }),
+      );
     await page.getByText('空间管理').click();
     const drive = page.locator('[data-route="pages/cloud/cloudIndex"]');
     await drive.waitFor();

@@ -334,19 +334,22 @@ describe('transfer queues in the browser', () => {
 
     await signInAs(j, first);
     await openByLink(j, 'pages/cloud/cloudIndex');
-    // Held back until the reload below cuts it: the service never gets the upload.
+    // Held back until the reload below cuts it: the service never gets the upload. The context's
+    // route also sees requests that pass the app's service worker.
     const held: Route[] = [];
-    await page.route('**/add-ov-cloud-user-file', (route) => void held.push(route));
+    await page.context().route('**/add-ov-cloud-user-file', (route) => void held.push(route));
     await uploadPictures(page, [
       { name: '山景.png', mimeType: 'image/png', buffer: await noisePicture(64, 'png') },
     ]);
     await expect.poll(() => sent).toEqual(['Bearer ' + (await sessionToken())]);
+    await expect.poll(() => held.length).toBe(1);
     const queued = await storedTasks(page, 'UPLOAD_TASK_LIST');
     expect(queued).toHaveLength(1);
     await signOut(page);
     await page.goto('about:blank');
     await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
-    await page.unroute('**/add-ov-cloud-user-file');
+    await page.context().unroute('**/add-ov-cloud-user-file');
+    expect(await driveNames(j, firstToken)).toEqual([]);
 
     // The other account on the same browser neither sends nor sees it, and leaves it stored as it was.
     await signInAs(j, second);
@@ -360,9 +363,12 @@ describe('transfer queues in the browser', () => {
 
     // Back as the first account: the task resumes with its token and lands in its drive.
     await signInAs(j, first);
-    await openByLink(j, 'pages/cloud/taskList');
-    await taskRow(page, '山景.png').getByText('上传成功').waitFor({ timeout: 15000 });
+    await expect
+      .poll(async () => (await storedTasks(page, 'UPLOAD_TASK_LIST'))?.[0][1].status, { timeout: 15000 })
+      .toBe(1);
     expect(sent).toEqual([sent[0], 'Bearer ' + (await sessionToken())]);
+    await openByLink(j, 'pages/cloud/taskList');
+    await taskRow(page, '山景.png').getByText('上传成功').waitFor();
     expect(await driveNames(j, firstToken)).toEqual(['山景.png']);
     expect(await driveNames(j, secondToken)).toEqual([]);
   });
