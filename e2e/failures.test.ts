@@ -10,15 +10,13 @@ describe('a failed reply in the browser', () => {
     const { page } = j;
     await openSignedIn(j, '13900000041', 'pages/cloud/index');
     // The context's route also sees requests that pass the app's service worker.
-    await page
-      .context()
-      .route('**/get-ov-cloud-user-file-list-vo/**', (route) =>
-        route.fulfill({
-          status: 502,
-          contentType: 'text/html',
-          body: '<html><body>Bad Gateway</body></html>',
-        }),
-      );
+    await page.context().route('**/get-ov-cloud-user-file-list-vo/**', (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body>Bad Gateway</body></html>',
+      }),
+    );
     await page.getByText('空间管理').click();
     const drive = page.locator('[data-route="pages/cloud/cloudIndex"]');
     await drive.waitFor();
