@@ -37,15 +37,12 @@ export async function startApp(
     handlerFailed: (e) => console.error(e),
   });
 
-  // A session that has its account resumes that account's transfers.
-  ctx.store = createSessionStore(
-    platform.storage,
-    () => ctx.auth,
-    () => {
-      ctx.$uploadTask.resume();
-      ctx.$downloadTask.resume();
-    },
-  );
+  // The transfers follow the session: its account's go on when it has one and stop when it ends.
+  const queues = () => [ctx.$uploadTask, ctx.$downloadTask];
+  ctx.store = createSessionStore(platform.storage, () => ctx.auth, {
+    signedIn: () => queues().forEach((queue) => queue.resume()),
+    signedOut: () => queues().forEach((queue) => queue.suspend()),
+  });
   ctx.tip = createTipService(platform.feedback);
   ctx.$uploadTask = new UploadQueue(platform);
   ctx.$downloadTask = new DownloadQueue(platform);

@@ -118,4 +118,22 @@ describe('transfers waiting for their account', () => {
     ]);
     expect(sent()[1][1]).toMatch(/^Bearer token-2/);
   });
+
+  it('stop when the session ends, and wait for their owner', async () => {
+    const t = await app(undefined, (p) => seedSession(p.storage, 'token-1-a', 1));
+    t.app.$uploadTask.add(UPLOAD, 'file', t.files.put('a.png', 'x'), { fileName: 'a.png' });
+    const [upload] = t.transfers.uploads;
+    await t.app.store.Logout();
+    expect(upload.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+
+    await t.app.store.mLogin({ username: 'demo', password: 'secret123' });
+    await settle(t.app);
+    const [[, task]] = t.app.$uploadTask.getAll();
+    expect([task.status, task.msg]).toEqual([0, '']);
+    expect(t.transfers.uploads).toHaveLength(2);
+    expect(t.transfers.uploads[1].request.headers?.Authorization).toBe(
+      'Bearer ' + t.platform.storage.get(ACCESS_TOKEN),
+    );
+  });
 });

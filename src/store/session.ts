@@ -38,16 +38,24 @@ export interface SessionStore {
   Logout(): Promise<void>;
 }
 
+/** What the app does as sessions come and go. */
+export interface SessionEvents {
+  /** A session has its account. */
+  signedIn?(): void;
+  /** The session's token is gone or replaced. */
+  signedOut?(): void;
+}
+
 /**
  * The session store. The token and the user record fetched with it are kept together: a new token
  * drops the record of the one before, and a record is kept only while the token it was fetched with
  * is still the stored one. The record's id is the account that owns the transfers queued in the
- * session. `signedIn` is told once a session has its account.
+ * session.
  */
 export function createSessionStore(
   storage: KeyValueStorage,
   auth: () => AuthPort,
-  signedIn: () => void = () => undefined,
+  events: SessionEvents = {},
 ): SessionStore {
   async function fetchUserInfo(token: string): Promise<void> {
     try {
@@ -61,8 +69,9 @@ export function createSessionStore(
   async function keepToken(token: string): Promise<void> {
     storage.remove(USER_INFO);
     saveToken(storage, token);
+    events.signedOut?.();
     await fetchUserInfo(token);
-    signedIn();
+    events.signedIn?.();
   }
 
   async function answered(reply: TokenReply): Promise<TokenReply> {
@@ -84,14 +93,18 @@ export function createSessionStore(
     async loadAccount() {
       const token = readToken(storage);
       if (token && signedInAccount(storage) === undefined) await fetchUserInfo(token);
-      if (signedInAccount(storage) !== undefined) signedIn();
+      if (signedInAccount(storage) !== undefined) events.signedIn?.();
     },
-    dropToken: () => clearToken(storage),
+    dropToken() {
+      clearToken(storage);
+      events.signedOut?.();
+    },
     // The request is sent at once, with the token stored at this moment.
     mLogout: () => auth().logout(),
     async Logout() {
       clearToken(storage);
       storage.remove(USER_INFO);
+      events.signedOut?.();
     },
   });
   return store;

@@ -42,6 +42,8 @@ export abstract class TaskQueue {
   private readonly restored = new Set<number>();
   /** A resume asked for while a walk was past the tasks it should send. */
   private rewalk = false;
+  /** Tasks stopped because their session ended: they wait for their owner instead of failing. */
+  private readonly suspended = new Set<number>();
 
   constructor(
     protected readonly platform: Platform,
@@ -87,6 +89,17 @@ export abstract class TaskQueue {
   resume(): void {
     if (this.running) this.rewalk = true;
     else void this.walk();
+  }
+
+  /**
+   * Stops the transfers under way when their session ends: they go back to waiting, to be sent
+   * again from the start once their owner is signed in again.
+   */
+  suspend(): void {
+    for (const [id, handle] of this.uploading) {
+      this.suspended.add(id);
+      handle.abort();
+    }
   }
 
   /** Calls the listener with every task that ends successfully, until the returned function is called. */
@@ -187,6 +200,7 @@ export abstract class TaskQueue {
           this.uploading.set(id, handle);
           while (task.completed !== 1) await this.sleep(POLL_MS);
           this.uploading.delete(id);
+          this.suspended.delete(id);
           this.saveStorage();
         }
       } while (this.rewalk);
@@ -243,6 +257,7 @@ export abstract class TaskQueue {
   private remove(id: number): void {
     this.uploading.get(id)?.abort();
     this.uploading.delete(id);
+    this.suspended.delete(id);
     this.taskMap.delete(id);
     this.restored.delete(id);
   }
@@ -261,7 +276,10 @@ export abstract class TaskQueue {
       this.onProgress(task);
     });
     void handle.done
-      .then(settle, (e: unknown) => this.fail(task, failureMessage(e)))
+      .then(settle, (e: unknown) => {
+        // A task stopped with its session has not failed: it waits for its owner.
+        if (!this.suspended.has(task.id)) this.fail(task, failureMessage(e));
+      })
       .finally(() => this.complete(task));
     return handle;
   }

@@ -397,6 +397,35 @@ describe('accounts on one device', () => {
     expect(queue.getAll().map(([id]) => id)).toEqual([idC]);
   });
 
+  it('stops the task under way when its session ends; it waits and goes again once its owner is back', async () => {
+    const { add, queue, transfers, platform, stored } = setup();
+    add('a');
+    add('b');
+    transfers.uploads[0].progress(512, 1024);
+    platform.storage.remove(ACCESS_TOKEN);
+    queue.suspend();
+    expect(transfers.uploads[0].aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(queue.running).toBe(false);
+    expect(
+      JSON.parse(stored()!).map(([, t]: [number, { status: number; msg: string }]) => [t.status, t.msg]),
+    ).toEqual([
+      [0, ''],
+      [0, ''],
+    ]);
+
+    signIn(platform, 1);
+    queue.resume();
+    expect(authorizations(transfers)).toEqual([
+      ['a', 'Bearer token-1'],
+      ['a', 'Bearer token-1'],
+    ]);
+    transfers.uploads[1].reply(200, OK);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(queue.getAll().map(([, t]) => t.status)).toEqual([1, 0]);
+    expect(authorizations(transfers)).toHaveLength(3);
+  });
+
   it('leaves the tasks of a signed-out session alone', async () => {
     const { add, queue, transfers, platform } = setup();
     add('a');
