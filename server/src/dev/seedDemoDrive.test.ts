@@ -31,11 +31,12 @@ describe('the demo drive', () => {
       const first = await startTestServer({ settings: { dataDir } });
       const token = await signIn(first, 'demo', 'demo123456');
       const top = await list(first, token, 0);
+      // By name is by pinyin: gōng, lǚ, shì, wǒ.
       expect(top.filter((item) => item.folder).map((item) => item.name)).toEqual([
         '工作文档',
-        '我的照片',
         '旅行',
         '视频',
+        '我的照片',
       ]);
       const folder = (name: string) => top.find((item) => item.name === name)!.id;
 

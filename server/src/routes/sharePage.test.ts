@@ -73,7 +73,7 @@ describe('the page of a share link', () => {
   let share: ShareRow;
 
   beforeAll(async () => {
-    fileId = await uploadFile(server, token, '<b>年度</b>总结.txt', '全年顺利');
+    fileId = await uploadFile(server, token, '<b>年度<i>总结.txt', '全年顺利');
     await call('/ov-cloud-share/add-batch', 'POST', { fileIdList: [fileId] });
     share = await shareOf(fileId);
   });
@@ -91,7 +91,7 @@ describe('the page of a share link', () => {
     expect(wrong.text).not.toContain('年度');
 
     const right = await post(share.link, share.code.toUpperCase());
-    expect(right.text).toContain('&lt;b&gt;年度&lt;/b&gt;总结.txt');
+    expect(right.text).toContain('&lt;b&gt;年度&lt;i&gt;总结.txt');
     expect(right.text).not.toContain('<b>年度');
 
     const file = await post(`${share.link}/file`, share.code);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GOOD_NAMES, HOSTILE_NAMES } from '../../../contract/nameCases';
 import type { CloudItem, Received } from '../../api/cloud/cloudItem';
 import { API, item, openScreen } from '../../testing/fixtures';
 import { MemoryFilePicker } from '../../platform/memory/filePicker';
@@ -482,5 +483,46 @@ describe('uploads that arrive', () => {
     await settle(app);
     expect(lists()).toHaveLength(closed);
     expect(other).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('names in the new-folder and rename dialogs', () => {
+  const hostile = HOSTILE_NAMES.filter(({ name }) => name !== '').map(
+    (c) => [JSON.stringify(c.name), c] as const,
+  );
+  const changes = (http: { requests: { method: string }[] }) =>
+    http.requests.filter((r) => r.method === 'POST' || r.method === 'PUT');
+
+  it.each(hostile)(
+    '%s is refused before it is sent, with the rule it breaks',
+    async (_, { name, message }) => {
+      const { vm, http, platform } = await open({ 0: [item(1)] });
+      vm.addFolderValue = name;
+      await vm.confirmNewFolder();
+      vm.showCheck(0);
+      vm.askRename();
+      vm.renameValue = name;
+      await vm.confirmRename();
+      expect(platform.feedback.alerts).toEqual([message, message]);
+      expect(changes(http)).toEqual([]);
+    },
+  );
+
+  it('an empty new-folder name is refused before it is sent', async () => {
+    const { vm, http, platform } = await open({ 0: [item(1)] });
+    await vm.confirmNewFolder();
+    expect(platform.feedback.alerts).toEqual(['名称不能为空']);
+    expect(changes(http)).toEqual([]);
+  });
+
+  it('good names go out as typed', async () => {
+    const { vm, http } = await open({ 0: [item(1)] });
+    for (const name of GOOD_NAMES) {
+      vm.addFolderValue = name;
+      await vm.confirmNewFolder();
+    }
+    expect(changes(http).map((r) => (r as unknown as { body: { name: string } }).body.name)).toEqual(
+      GOOD_NAMES,
+    );
   });
 });

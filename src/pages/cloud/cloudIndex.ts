@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { nameProblem } from '../../../contract/names';
 import { API, pathOf } from '../../../contract/paths';
 import { mixesKinds, selectedOf } from '../../api/cloud/cloudItem';
 import { BROWSER } from '../../api/cloud/cloudScreen';
@@ -215,9 +216,12 @@ export default class CloudIndex extends DriveItemScreen {
     void this.getFileList();
   }
 
-  confirmNewFolder(): Promise<void> {
+  async confirmNewFolder(): Promise<void> {
     this.showNewFile = false;
-    return this.cloud.addFolder(this);
+    // The service would refuse it with the same words; the user hears them before anything is sent.
+    const problem = nameProblem(this.addFolderValue);
+    if (problem) return this.app.tip.alert(problem);
+    await this.cloud.addFolder(this);
   }
 
   // Navigation bar and side menu

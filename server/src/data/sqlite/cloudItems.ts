@@ -1,13 +1,22 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { CloudItemRow, CloudItemStore, DriveKind, ItemKind, ListOrder, NewCloudFile } from '../stores';
-import { ITEM_COLUMNS, likePattern, RETURNED_ITEM, searchText } from './itemColumns';
+import { nameKey } from '../nameOrder';
+import {
+  ITEM_COLUMNS,
+  likePattern,
+  nameColumns,
+  RETURNED_ITEM,
+  searchText,
+  type NameColumns,
+} from './itemColumns';
 import { keysetPages, oneAfterAnother } from './keysetPages';
 
 const LIVE_DRIVE_ITEM = "i.trashed_by IS NULL AND i.kind IN ('folder', 'file')";
 // Each has an index that holds a folder's items of one kind in this order, the id breaking ties.
 const SORT_KEYS: Record<ListOrder['key'], { column: string; of: (row: CloudItemRow) => number | string }> = {
   created: { column: 'i.created_at', of: (row) => row.createdAt },
-  name: { column: 'i.name', of: (row) => row.name },
+  // The pinyin order, by the key stored with each name.
+  name: { column: 'i.name_key', of: (row) => nameKey(row.name) },
   size: { column: 'i.size', of: (row) => row.size },
 };
 const BY_NAME: ListOrder = { key: 'name', asc: true };
@@ -84,31 +93,36 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
       "SELECT 1 FROM cloud_items WHERE id = ? AND user_id = ? AND kind = 'folder' AND trashed_by IS NULL",
     )
     .pluck();
-  const insertFolder = db.prepare<[number, number, string, string, number, number], CloudItemRow>(
-    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, created_at, updated_at)
-     VALUES (?, ?, 'folder', ?, ?, ?, ?) RETURNING ${RETURNED_ITEM}`,
+  const insertFolder = db.prepare<
+    [NameColumns & { userId: number; parentId: number; name: string; now: number }],
+    CloudItemRow
+  >(
+    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, name_key, created_at, updated_at)
+     VALUES (@userId, @parentId, 'folder', @name, @searchText, @nameKey, @now, @now) RETURNING ${RETURNED_ITEM}`,
   );
-  const insertFile = db.prepare<[NewCloudFile & { searchText: string; now: number }], { id: number }>(
-    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, size, blob_id, content_type, file_type, thumb_key,
+  const insertFile = db.prepare<[NewCloudFile & NameColumns & { now: number }], { id: number }>(
+    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, name_key, size, blob_id, content_type, file_type, thumb_key,
        security_level, encryption_method_id, created_at, updated_at)
-     VALUES (@userId, @parentId, @kind, @name, @searchText, @size, @blobId, @contentType, @fileType, @thumbKey,
+     VALUES (@userId, @parentId, @kind, @name, @searchText, @nameKey, @size, @blobId, @contentType, @fileType, @thumbKey,
        @securityLevel, @encryptionMethodId, @now, @now)
      RETURNING id`,
   );
   const copy = db.prepare<
-    [{ name: string; searchText: string; thumbKey: string | null; now: number; id: number; userId: number }],
+    [NameColumns & { name: string; thumbKey: string | null; now: number; id: number; userId: number }],
     { id: number }
   >(
-    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, size, blob_id, content_type, file_type, thumb_key,
+    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, name_key, size, blob_id, content_type, file_type, thumb_key,
        security_level, encryption_method_id, encrypt_file, created_at, updated_at)
-     SELECT user_id, parent_id, kind, @name, @searchText, size, blob_id, content_type, file_type, @thumbKey,
+     SELECT user_id, parent_id, kind, @name, @searchText, @nameKey, size, blob_id, content_type, file_type, @thumbKey,
        security_level, encryption_method_id, encrypt_file, @now, @now
      FROM cloud_items WHERE id = @id AND user_id = @userId AND kind = 'file' AND trashed_by IS NULL
      RETURNING id`,
   );
-  const rename = db.prepare<[string, string, number, number, number, DriveKind]>(
-    `UPDATE cloud_items SET name = ?, search_text = ?, updated_at = ?
-     WHERE id = ? AND user_id = ? AND kind = ? AND trashed_by IS NULL`,
+  const rename = db.prepare<
+    [NameColumns & { name: string; now: number; id: number; userId: number; kind: DriveKind }]
+  >(
+    `UPDATE cloud_items SET name = @name, search_text = @searchText, name_key = @nameKey, updated_at = @now
+     WHERE id = @id AND user_id = @userId AND kind = @kind AND trashed_by IS NULL`,
   );
   const countLive = db
     .prepare<[string, number, DriveKind], number>(
@@ -149,7 +163,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
 
   const addFolder = db.transaction((userId: number, parentId: number, name: string, now: number) =>
     parentIsLive(userId, parentId)
-      ? insertFolder.get(userId, parentId, name, searchText(name), now, now)
+      ? insertFolder.get({ userId, parentId, name, ...nameColumns(name), now })
       : undefined,
   );
   const addFiles = db.transaction((files: readonly NewCloudFile[], now: number) => {
@@ -161,7 +175,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
         if (!parentIsLive(file.userId, file.parentId)) throw new MissingParent();
         checked.add(parent);
       }
-      ids.push(insertFile.get({ ...file, searchText: searchText(file.name), now })!.id);
+      ids.push(insertFile.get({ ...file, ...nameColumns(file.name), now })!.id);
     }
     return ids;
   });
@@ -212,9 +226,9 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
       }
     },
     copyFile: async (userId, id, { name, thumbKey }, now) =>
-      copy.get({ name, searchText: searchText(name), thumbKey, now, id, userId })?.id,
+      copy.get({ name, ...nameColumns(name), thumbKey, now, id, userId })?.id,
     rename: async (userId, id, kind, name, now) =>
-      rename.run(name, searchText(name), now, id, userId, kind).changes === 1,
+      rename.run({ name, ...nameColumns(name), now, id, userId, kind }).changes === 1,
     moveFiles: async (userId, ids, parentId, now) => moveFiles(userId, ids, parentId, now),
     moveFolders: async (userId, ids, parentId, now) => moveFolders(userId, ids, parentId, now),
     findByThumbKey: async (thumbKey) => byThumbKey.get(thumbKey),

@@ -1,3 +1,5 @@
+import { nameKey } from '../nameOrder';
+
 const columns = (table: string) => `${table}id, ${table}user_id AS userId, ${table}parent_id AS parentId,
   ${table}kind, ${table}name, ${table}size, ${table}blob_id AS blobId, ${table}content_type AS contentType,
   ${table}file_type AS fileType, ${table}thumb_key AS thumbKey, ${table}thumb_blob_id AS thumbBlobId,
@@ -12,6 +14,16 @@ export const RETURNED_ITEM = columns('');
 /** What the name index holds for a name, and what a keyword is looked up as: each character twice. */
 export function searchText(text: string): string {
   return Array.from(text, (c) => c + c).join('');
+}
+
+/** The columns made from an item's name whenever it is written. */
+export interface NameColumns {
+  searchText: string;
+  nameKey: string;
+}
+
+export function nameColumns(name: string): NameColumns {
+  return { searchText: searchText(name), nameKey: nameKey(name) };
 }
 
 /** A keyword for LIKE in which "%", "_" and the escape character itself stand for themselves. */

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { CloudItemRow, NewCloudFile, TempFileEntry, TempFileStore, TempStatus } from '../stores';
 import { blobDeletionQueue } from './blobDeletions';
-import { ITEM_COLUMNS, searchText, UNUSED_BLOBS } from './itemColumns';
+import { ITEM_COLUMNS, nameColumns, UNUSED_BLOBS, type NameColumns } from './itemColumns';
 
 type Row = CloudItemRow & {
   status: TempStatus;
@@ -20,10 +20,10 @@ function toEntry({ keySalt, keyCheck, iv, authTag, ...rest }: Row): TempFileEntr
 export function sqliteTempFiles(db: Database): TempFileStore {
   const COLUMNS = `${ITEM_COLUMNS}, t.status, t.expires_at AS expiresAt, t.key_salt AS keySalt,
     t.key_check AS keyCheck, t.iv, t.auth_tag AS authTag`;
-  const insertItem = db.prepare<[NewCloudFile & { searchText: string; now: number }], { id: number }>(
-    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, size, blob_id, content_type, file_type, thumb_key,
+  const insertItem = db.prepare<[NewCloudFile & NameColumns & { now: number }], { id: number }>(
+    `INSERT INTO cloud_items (user_id, parent_id, kind, name, search_text, name_key, size, blob_id, content_type, file_type, thumb_key,
        security_level, encryption_method_id, created_at, updated_at)
-     VALUES (@userId, 0, 'temp', @name, @searchText, @size, @blobId, @contentType, @fileType, @thumbKey,
+     VALUES (@userId, 0, 'temp', @name, @searchText, @nameKey, @size, @blobId, @contentType, @fileType, @thumbKey,
        @securityLevel, @encryptionMethodId, @now, @now)
      RETURNING id`,
   );
@@ -78,7 +78,7 @@ export function sqliteTempFiles(db: Database): TempFileStore {
     .pluck();
 
   const add = db.transaction((file: NewCloudFile, expiresAt: number, now: number) => {
-    const id = insertItem.get({ ...file, searchText: searchText(file.name), now })!.id;
+    const id = insertItem.get({ ...file, ...nameColumns(file.name), now })!.id;
     insertTemp.run(id, expiresAt);
     return id;
   });

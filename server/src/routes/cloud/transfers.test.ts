@@ -76,12 +76,12 @@ describe('upload and download', () => {
   });
 
   it('names the download after the stored name, whatever it holds', async () => {
-    const name = `季度"报告'/终稿(1) 100%.txt`;
+    const name = `季度"报告';终稿(1) 100%.txt`;
     const id = await uploadFile(server, token, name, 'hello');
     const reply = await fetchBytes(downloadUrl(server, id, name), token);
     expect(reply.headers.get('content-disposition')).toBe(
       `attachment; filename="_____'___(1) 100_.txt"; ` +
-        "filename*=UTF-8''%E5%AD%A3%E5%BA%A6%22%E6%8A%A5%E5%91%8A%27%2F%E7%BB%88%E7%A8%BF%281%29%20100%25.txt",
+        "filename*=UTF-8''%E5%AD%A3%E5%BA%A6%22%E6%8A%A5%E5%91%8A%27%3B%E7%BB%88%E7%A8%BF%281%29%20100%25.txt",
     );
     expect(reply.body.toString()).toBe('hello');
   });

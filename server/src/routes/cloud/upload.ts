@@ -67,7 +67,8 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
           if (!stored) return fail('请选择要上传的文件');
 
           const temp = fields.tempFile === 'true';
-          const name = fields.fileName || uploadedName(partName);
+          // A name field given empty is a name to refuse; without one the file part's name stands.
+          const name = fields.fileName ?? uploadedName(partName);
           const problem = nameProblem(name);
           const folderText = fields.folderId || '0';
           const folderId = temp ? 0 : FOLDER_ID.test(folderText) ? Number(folderText) : undefined;

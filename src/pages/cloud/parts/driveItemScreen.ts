@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { nameProblem } from '../../../../contract/names';
 import { API, pathOf } from '../../../../contract/paths';
 import { mixesKinds, selectedOf, timeStamp, type CloudItem } from '../../../api/cloud/cloudItem';
 import type { CallerKind } from '../../../api/cloud/cloudScreen';
@@ -108,6 +109,8 @@ export abstract class DriveItemScreen extends Screen {
   async confirmRename(): Promise<void> {
     this.showRename = false;
     if (!this.renameValue) return this.app.tip.alert('值不能为空');
+    const problem = nameProblem(this.renameValue);
+    if (problem) return this.app.tip.alert(problem);
     await this.cloud.renameFile(this, this.kind);
   }
 
