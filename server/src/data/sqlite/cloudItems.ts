@@ -1,6 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { CloudItemRow, CloudItemStore, DriveKind, ItemKind, ListOrder, NewCloudFile } from '../stores';
-import { nameKey } from '../nameOrder';
 import {
   ITEM_COLUMNS,
   likePattern,
@@ -13,10 +12,12 @@ import { keysetPages, oneAfterAnother } from './keysetPages';
 
 const LIVE_DRIVE_ITEM = "i.trashed_by IS NULL AND i.kind IN ('folder', 'file')";
 // Each has an index that holds a folder's items of one kind in this order, the id breaking ties.
-const SORT_KEYS: Record<ListOrder['key'], { column: string; of: (row: CloudItemRow) => number | string }> = {
+/** A listed row with the stored key of its name, which a page after it starts from. */
+type ListedRow = CloudItemRow & { nameKey: string };
+const SORT_KEYS: Record<ListOrder['key'], { column: string; of: (row: ListedRow) => number | string }> = {
   created: { column: 'i.created_at', of: (row) => row.createdAt },
   // The pinyin order, by the key stored with each name.
-  name: { column: 'i.name_key', of: (row) => nameKey(row.name) },
+  name: { column: 'i.name_key', of: (row) => row.nameKey },
   size: { column: 'i.size', of: (row) => row.size },
 };
 const BY_NAME: ListOrder = { key: 'name', asc: true };
@@ -41,15 +42,15 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
      WHERE i.id = ? AND i.user_id = ? AND i.trashed_by IS NULL AND i.kind IN (SELECT value FROM json_each(?))`,
   );
   // One statement for a first page and one for the pages after a row, for each order.
-  const pages = new Map<string, Statement<[PageParams], CloudItemRow>>();
+  const pages = new Map<string, Statement<[PageParams], ListedRow>>();
   function page(order: ListOrder, after: boolean) {
     const name = `${order.key}/${order.asc}/${after}`;
     let statement = pages.get(name);
     if (!statement) {
       const { column } = SORT_KEYS[order.key];
       const [direction, beyond] = order.asc ? ['ASC', '>'] : ['DESC', '<'];
-      statement = db.prepare<[PageParams], CloudItemRow>(
-        `SELECT ${ITEM_COLUMNS} FROM cloud_items i
+      statement = db.prepare<[PageParams], ListedRow>(
+        `SELECT ${ITEM_COLUMNS}, i.name_key AS nameKey FROM cloud_items i
          WHERE i.user_id = @userId AND i.parent_id = @parentId AND i.kind = @kind AND i.trashed_by IS NULL
            AND (@filter = '' OR i.name LIKE @like ESCAPE '\\')
            ${after ? `AND (${column}, i.id) ${beyond} (@afterKey, @afterId)` : ''}
@@ -69,7 +70,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
   ) => {
     const params = { userId, parentId, kind, filter, like: likePattern(filter), limit: batchSize };
     const { of } = SORT_KEYS[order.key];
-    return keysetPages<CloudItemRow>(
+    return keysetPages<ListedRow>(
       (last) =>
         last
           ? page(order, true).all({ ...params, afterKey: of(last), afterId: last.id })

@@ -137,6 +137,21 @@ describe('the order by name', () => {
     expect(await listed(twins)).toEqual(['报告.txt', '报告.txt', '报告.txt', 'a.txt', 'A.txt', 'Ａ.txt']);
   });
 
+  it('keeps the order across the batches a long listing is read and sent in', async () => {
+    const big = (await addFolder('大目录')).data as number;
+    const syllables = [...'阿北车大饿发哥黑衣鸡卡拉妈那哦怕七日四他乌西压杂张中'];
+    const made: string[] = [];
+    for (let i = 0; i < 620; i++) {
+      const name = `${syllables[(i * 7) % syllables.length]}${syllables[(i * 13) % syllables.length]}${i % 3 ? 'x' : 'X'}${i}`;
+      made.push(name);
+      await addFolder(name, big);
+    }
+    const collator = new Intl.Collator('zh-Hans-CN-u-co-pinyin');
+    const expected = [...made].sort((a, b) => collator.compare(a, b));
+    expect(await listed(big, 2, true)).toEqual(expected);
+    expect(await listed(big, 2, false)).toEqual([...expected].reverse());
+  });
+
   it('the folder chooser lists sub-folders in pinyin order too', async () => {
     const reply = await call(`/ov-cloud-folder/get-ov-cloud-user-file-list-vo/${folder}`);
     expect((reply.data as { name: string }[]).map((f) => f.name)).toEqual(['李四', '同名', '王五']);
