@@ -1,5 +1,5 @@
-// Download and upload of one 256 MiB file through the service, against nginx serving and taking the same
-// file and against a plain copy of it on the same disk; curl is the client every time.
+// Download and upload of one 256 MiB file through the service against nginx serving and taking the same
+// file, with a plain copy of it on the same disk for scale; curl is the client every time.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { compare, median, skip } from './verdict';
 
 const MiB = 1024 * 1024;
 const SIZE = 256 * MiB;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const DOWNLOAD_GOAL = 0.8;
 const UPLOAD_GOAL = 0.9;
 const UPLOAD_LIMIT_MB = 1024;
@@ -134,15 +134,10 @@ function report(seconds: Seconds, withNginx: boolean): boolean {
     } else {
       skip(`${title} against nginx`, NGINX_MISSING);
     }
-    pass =
-      compare({
-        what: title,
-        ours: rate(ours),
-        peer: copy,
-        peerName: 'cp on the same disk',
-        unit: 'MB/s',
-        goal,
-      }) && pass;
+    // The disk's own speed bounds both servers; it is shown for scale and is no goal of the service.
+    console.log(
+      `     for scale: ${(rate(ours) / copy).toFixed(2)} of cp copying the file on the same disk (${copy.toFixed(0)} MB/s)`,
+    );
   }
   return pass;
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { NewCloudFile } from '../server/src/data/stores';
 import { seedUsers, signInAll, withStores } from './accounts';
 import { serveBare, startBare } from './bareRoute';
-import { bestOfRounds, isLoadProcess, serveLoads, startLoaders } from './load';
+import { ANSWERED_OK, bestOfRounds, isLoadProcess, serveLoads, startLoaders } from './load';
 import { startServiceProcess } from './serviceProcess';
 import { compare } from './verdict';
 
@@ -28,6 +28,7 @@ interface Context {
 const listingRequest = ({ path, token }: Context) => ({
   path,
   headers: { authorization: `Bearer ${token}` },
+  answers: ANSWERED_OK,
 });
 
 /** One account with a folder of ITEMS files; answers the folder's id. */

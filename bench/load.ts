@@ -11,6 +11,8 @@ export interface LoadRequest {
   path: string;
   headers?: Record<string, string>;
   body?: Buffer;
+  /** How the reply's body starts when the request succeeded; a reply of 2xx may still refuse. */
+  answers?: string;
 }
 
 export interface LoadOrder<C> {
@@ -34,6 +36,8 @@ interface Share<C> extends LoadOrder<C> {
 type Outcome = { done: number } | { error: string };
 
 const LOAD_ROLE = '--load';
+/** How every answer of the service that did what was asked starts. */
+export const ANSWERED_OK = '{"code":0,';
 const MAX_LOADERS = 6;
 
 export const isLoadProcess = () => process.argv[2] === LOAD_ROLE;
@@ -50,13 +54,17 @@ function send(agent: Agent, origin: string, req: LoadRequest): Promise<void> {
       { agent, method: req.method ?? 'GET', headers },
       (incoming) => {
         const status = incoming.statusCode ?? 0;
-        incoming.resume();
+        const head: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => {
+          if (req.answers && head.length === 0) head.push(chunk);
+        });
         incoming.on('error', reject);
-        incoming.on('end', () =>
-          status >= 200 && status < 300
-            ? resolve()
-            : reject(new Error(`${req.path} answered HTTP ${status}`)),
-        );
+        incoming.on('end', () => {
+          if (status < 200 || status >= 300) reject(new Error(`${req.path} answered HTTP ${status}`));
+          else if (req.answers && !Buffer.concat(head).toString('utf8').startsWith(req.answers))
+            reject(new Error(`${req.path} answered ${Buffer.concat(head).toString('utf8').slice(0, 200)}`));
+          else resolve();
+        });
       },
     );
     outgoing.on('error', reject);

@@ -2,9 +2,11 @@
 // Every save rewrites the whole list, so the cost should grow about linearly with the task count.
 import { UploadQueue } from '../src/common/util/upload';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { compare } from './verdict';
 
 const SIZES = [100, 1_000, 10_000];
 const BUDGET_MS = 1500;
+const GROWTH_GOAL = 0.5;
 
 function storedList(n: number): string {
   const pairs = [];
@@ -51,10 +53,18 @@ for (const { n, ms } of costs) {
   const perTask = (ms * 1000) / n;
   console.log(`queue save: ${n} tasks, ${ms.toFixed(3)} ms a save (${perTask.toFixed(2)} µs a task)`);
 }
+// Linear growth keeps the cost per task; the goal lets it at most double for ten times the tasks.
+let pass = true;
 for (let i = 1; i < costs.length; i++) {
-  const growth = costs[i].ms / costs[i - 1].ms;
-  const sizeRatio = costs[i].n / costs[i - 1].n;
-  console.log(
-    `queue save: ${costs[i - 1].n} → ${costs[i].n} tasks: cost ×${growth.toFixed(1)} for ×${sizeRatio} tasks`,
-  );
+  const rate = ({ n, ms }: { n: number; ms: number }) => n / ms;
+  pass =
+    compare({
+      what: `queue save of ${costs[i].n} tasks, cost per task`,
+      ours: rate(costs[i]),
+      peer: rate(costs[i - 1]),
+      peerName: `a save of ${costs[i - 1].n} tasks`,
+      unit: 'tasks/ms',
+      goal: GROWTH_GOAL,
+    }) && pass;
 }
+if (!pass) process.exitCode = 1;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedUsers, signInAll, withStores } from './accounts';
-import { bestOfRounds, isLoadProcess, serveLoads, startLoaders, type LoadRequest } from './load';
+import { ANSWERED_OK, bestOfRounds, isLoadProcess, serveLoads, startLoaders, type LoadRequest } from './load';
 import { NGINX_MISSING, startNginx } from './nginx';
 import { startServiceProcess } from './serviceProcess';
 import { compare, skip } from './verdict';
@@ -53,6 +53,7 @@ function uploadRequest({ target, token, content }: Context): LoadRequest {
       'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
     },
     body: multipart(name, content),
+    answers: ANSWERED_OK,
   };
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedUsers, signInAll, withStores } from './accounts';
-import { bestOfRounds, isLoadProcess, serveLoads, startLoaders } from './load';
+import { ANSWERED_OK, bestOfRounds, isLoadProcess, serveLoads, startLoaders } from './load';
 import { serveBare, startBare } from './bareRoute';
 import { startServiceProcess } from './serviceProcess';
 import { compare } from './verdict';
@@ -26,6 +26,7 @@ interface Context {
 const userInfoRequest = ({ tokens }: Context, n: number) => ({
   path: ROUTE,
   headers: { authorization: `Bearer ${tokens[n % tokens.length]}` },
+  answers: ANSWERED_OK,
 });
 
 async function main(): Promise<boolean> {
