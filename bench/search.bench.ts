@@ -1,21 +1,23 @@
-// Search over 100,000 files of one user against the listing of one folder of 100 files, on the local
-// service over loopback: the median reply time of the search must stay within 5 times the listing's.
+// Search over 100,000 files of one user for keywords of one, two and five characters against the
+// listing of one folder of 100 files, on the local service over loopback: each search's median reply
+// time must stay within 5 times the listing's.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sqliteStores } from '../server/src/data/sqlite';
 import type { NewCloudFile } from '../server/src/data/stores';
 import { api, register } from '../server/src/testing/accounts';
 import { startTestServer } from '../server/src/testing/testServer';
+import { compareAtMost, median } from './verdict';
 
 const FILES = 100_000;
 const FOLDER_FILES = 100;
 const RUNS = 60;
 const WARM_UP = 10;
-const RATIO_LIMIT = 5;
-// One name in a thousand holds each, so a search answers as many rows as the listing; two characters
-// is the usual length of a Chinese word.
-const KEYWORD = '年终总结';
-const SHORT_KEYWORD = '终结';
+const GOAL = 5;
+// One name in a thousand holds each, so that every search answers as many rows as the listing. A single
+// character is out of reach of a trigram index; two is the usual length of a Chinese word.
+const KEYWORDS = ['鲸', '终结', '年终总结会'];
+const MARKED_EVERY = 1000;
 
 const FIRST = [
   '项目',
@@ -35,13 +37,8 @@ const SECOND = ['资料', '记录', '草稿', '备份', '清单', '截图', '说
 const SUFFIXES = ['pdf', 'docx', 'xlsx', 'jpg', 'png', 'mp4', 'txt'];
 
 function nameOf(i: number): string {
-  const marker = i % 1000 === 0 ? KEYWORD : i % 1000 === 500 ? SHORT_KEYWORD : '';
+  const marker = i % MARKED_EVERY < KEYWORDS.length ? KEYWORDS[i % MARKED_EVERY] : '';
   return `${FIRST[i % FIRST.length]}${marker}${SECOND[i % SECOND.length]}_${i}.${SUFFIXES[i % SUFFIXES.length]}`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function medianMs(url: string, token: string): Promise<{ ms: number; rows: number }> {
@@ -96,16 +93,19 @@ async function main(): Promise<void> {
     );
     console.log(`search: listing of a folder of ${listing.rows} files, median ${listing.ms.toFixed(2)} ms`);
     let pass = true;
-    for (const keyword of [KEYWORD, SHORT_KEYWORD]) {
+    for (const keyword of KEYWORDS) {
       const search = await medianMs(`${base}/get-search-list?keyword=${encodeURIComponent(keyword)}`, token);
-      const ratio = search.ms / listing.ms;
-      console.log(
-        `search: "${keyword}" over ${FILES} files (${search.rows} found), median ${search.ms.toFixed(2)} ms, ` +
-          `ratio ${ratio.toFixed(2)} (limit ${RATIO_LIMIT})`,
-      );
-      pass &&= ratio <= RATIO_LIMIT;
+      if (search.rows !== FILES / MARKED_EVERY) throw new Error(`"${keyword}" found ${search.rows} files`);
+      pass =
+        compareAtMost({
+          what: `search over ${FILES} files, ${[...keyword].length}-character keyword "${keyword}" (${search.rows} found, median of ${RUNS})`,
+          ours: search.ms,
+          peer: listing.ms,
+          peerName: `the listing of a folder of ${listing.rows} items`,
+          unit: 'ms',
+          goal: GOAL,
+        }) && pass;
     }
-    console.log(pass ? 'PASS search over 100,000 files' : 'FAIL search over 100,000 files');
     if (!pass) process.exitCode = 1;
   } finally {
     await server.close();

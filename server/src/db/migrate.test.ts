@@ -66,4 +66,32 @@ describe('migrations', () => {
       ]),
     );
   });
+
+  it('spells the names already stored for the index of any keyword length', () => {
+    const db = new Database(':memory:');
+    const all = readMigrations();
+    const spelling = all.findIndex((migration) => migration.name === '007_search_single_characters.sql');
+    migrate(db, all.slice(0, spelling));
+    db.prepare("INSERT INTO users (id, account, password_hash, created_at) VALUES (1, 'a', 'h', 0)").run();
+    const add = db.prepare(
+      "INSERT INTO cloud_items (user_id, kind, name, search_text, created_at, updated_at) VALUES (1, 'file', ?, ?, 0, 0)",
+    );
+    // As names were kept before: each character twice.
+    for (const name of ['年终总结.pdf', '鲸😀']) add.run(name, Array.from(name, (c) => c + c).join(''));
+    migrate(db, all);
+    const found = (phrase: string) =>
+      db
+        .prepare(
+          'SELECT i.name FROM cloud_items_names n JOIN cloud_items i ON i.id = n.rowid WHERE cloud_items_names MATCH ?',
+        )
+        .pluck()
+        .all(`"${phrase}"`);
+    expect(db.prepare('SELECT search_text FROM cloud_items ORDER BY id').pluck().all()).toEqual([
+      '年年年终终终总总总结结结...pppdddfff',
+      '鲸鲸鲸😀😀😀',
+    ]);
+    expect(found('鲸鲸鲸')).toEqual(['鲸😀']);
+    expect(found('终终终结结结')).toEqual([]);
+    expect(found('总总总结结结')).toEqual(['年终总结.pdf']);
+  });
 });

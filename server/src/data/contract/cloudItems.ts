@@ -137,6 +137,35 @@ export function cloudItemCases(current: CurrentStores): void {
       expect(names(await items().search(owner, '表', [], 10))).toEqual(['报表']);
     });
 
+    it.each([
+      ['鲸', ['蓝鲸鱼', '大鲸', '鲸鱼', '鲸']],
+      ['😀', ['a😀', '😀.png']],
+      ['%', ['50%']],
+      ['_', []],
+    ])('finds a keyword of one character, %s, wherever it stands in a name', async (keyword, expected) => {
+      const [owner] = await twoUsers();
+      for (const name of ['鲸', '鲸鱼', '大鲸', '蓝鲸鱼', '😀.png', 'a😀', '50%', '鱼']) {
+        await addFile(items(), newFile(owner, 0, name));
+      }
+      expect(names(await items().search(owner, keyword, [], 10))).toEqual(expected);
+    });
+
+    it('without a keyword, answers the newest items up to the limit, of the types asked for', async () => {
+      const [owner, other] = await twoUsers();
+      await addFolder(items(), owner, 0, 'folder');
+      for (const [name, fileType] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 1],
+        ['d', 0],
+      ] as const) {
+        await addFile(items(), newFile(owner, 0, name, { fileType }));
+      }
+      await addFile(items(), newFile(other, 0, 'theirs'));
+      expect(names(await items().search(owner, '', [], 3))).toEqual(['d', 'c', 'b']);
+      expect(names(await items().search(owner, '', [1], 10))).toEqual(['c', 'a']);
+    });
+
     it('keeps to files of the types asked for, however many', async () => {
       const [owner] = await twoUsers();
       for (const fileType of [1, 2, 3, 4])

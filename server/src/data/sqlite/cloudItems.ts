@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import type { CloudItemRow, CloudItemStore, DriveKind, ItemKind, ListOrder, NewCloudFile } from '../stores';
 import {
   ITEM_COLUMNS,
+  itemOf,
   likePattern,
   nameColumns,
   RETURNED_ITEM,
@@ -21,9 +22,12 @@ const SORT_KEYS: Record<ListOrder['key'], { column: string; of: (row: ListedRow)
   size: { column: 'i.size', of: (row) => row.size },
 };
 const BY_NAME: ListOrder = { key: 'name', asc: true };
-// Doubled, a keyword of two characters makes a trigram; a single character is looked for by reading names.
-const INDEXED_LENGTH = 2;
-
+/** A page's row: the item's columns, then its name's key. */
+function listedOf(values: unknown[]): ListedRow {
+  const row = itemOf(values) as ListedRow;
+  row.nameKey = values[values.length - 1] as string;
+  return row;
+}
 type SearchParams = { userId: number; like: string; typed: number; types: string; limit: number };
 type PageParams = {
   userId: number;
@@ -42,20 +46,22 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
      WHERE i.id = ? AND i.user_id = ? AND i.trashed_by IS NULL AND i.kind IN (SELECT value FROM json_each(?))`,
   );
   // One statement for a first page and one for the pages after a row, for each order.
-  const pages = new Map<string, Statement<[PageParams], ListedRow>>();
+  const pages = new Map<string, Statement<[PageParams], unknown[]>>();
   function page(order: ListOrder, after: boolean) {
     const name = `${order.key}/${order.asc}/${after}`;
     let statement = pages.get(name);
     if (!statement) {
       const { column } = SORT_KEYS[order.key];
       const [direction, beyond] = order.asc ? ['ASC', '>'] : ['DESC', '<'];
-      statement = db.prepare<[PageParams], ListedRow>(
-        `SELECT ${ITEM_COLUMNS}, i.name_key AS nameKey FROM cloud_items i
-         WHERE i.user_id = @userId AND i.parent_id = @parentId AND i.kind = @kind AND i.trashed_by IS NULL
-           AND (@filter = '' OR i.name LIKE @like ESCAPE '\\')
-           ${after ? `AND (${column}, i.id) ${beyond} (@afterKey, @afterId)` : ''}
-         ORDER BY ${column} ${direction}, i.id ${direction} LIMIT @limit`,
-      );
+      statement = db
+        .prepare<[PageParams], unknown[]>(
+          `SELECT ${ITEM_COLUMNS}, i.name_key FROM cloud_items i
+           WHERE i.user_id = @userId AND i.parent_id = @parentId AND i.kind = @kind AND i.trashed_by IS NULL
+             AND (@filter = '' OR i.name LIKE @like ESCAPE '\\')
+             ${after ? `AND (${column}, i.id) ${beyond} (@afterKey, @afterId)` : ''}
+           ORDER BY ${column} ${direction}, i.id ${direction} LIMIT @limit`,
+        )
+        .raw();
       pages.set(name, statement);
     }
     return statement;
@@ -72,23 +78,29 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
     const { of } = SORT_KEYS[order.key];
     return keysetPages<ListedRow>(
       (last) =>
-        last
+        (last
           ? page(order, true).all({ ...params, afterKey: of(last), afterId: last.id })
-          : page(order, false).all(params),
+          : page(order, false).all(params)
+        ).map(listedOf),
       batchSize,
     );
   };
   const searchFilter = `i.user_id = @userId AND ${LIVE_DRIVE_ITEM} AND i.name LIKE @like ESCAPE '\\'
     AND (@typed = 0 OR (i.kind = 'file' AND i.file_type IN (SELECT value FROM json_each(@types))))`;
-  const searchByIndex = db.prepare<[SearchParams & { phrase: string }], CloudItemRow>(
-    // CROSS JOIN keeps the index first: the other way round, every row of the user would be probed.
-    `SELECT ${ITEM_COLUMNS} FROM cloud_items_names n CROSS JOIN cloud_items i ON i.id = n.rowid
-     WHERE cloud_items_names MATCH @phrase AND ${searchFilter}
-     ORDER BY n.rowid DESC LIMIT @limit`,
-  );
-  const searchByScan = db.prepare<[SearchParams], CloudItemRow>(
-    `SELECT ${ITEM_COLUMNS} FROM cloud_items i WHERE ${searchFilter} ORDER BY i.id DESC LIMIT @limit`,
-  );
+  const searchByIndex = db
+    .prepare<[SearchParams & { phrase: string }], unknown[]>(
+      // CROSS JOIN keeps the index first: the other way round, every row of the user would be probed.
+      `SELECT ${ITEM_COLUMNS} FROM cloud_items_names n CROSS JOIN cloud_items i ON i.id = n.rowid
+       WHERE cloud_items_names MATCH @phrase AND ${searchFilter}
+       ORDER BY n.rowid DESC LIMIT @limit`,
+    )
+    .raw();
+  // Without a keyword: the newest items, read back from the newest until the limit is reached.
+  const searchByScan = db
+    .prepare<[SearchParams], unknown[]>(
+      `SELECT ${ITEM_COLUMNS} FROM cloud_items i WHERE ${searchFilter} ORDER BY i.id DESC LIMIT @limit`,
+    )
+    .raw();
   const liveFolder = db
     .prepare<[number, number], number>(
       "SELECT 1 FROM cloud_items WHERE id = ? AND user_id = ? AND kind = 'folder' AND trashed_by IS NULL",
@@ -214,8 +226,11 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
         types: JSON.stringify(fileTypes),
         limit,
       };
-      if ([...keyword].length < INDEXED_LENGTH) return searchByScan.all(params);
-      return searchByIndex.all({ ...params, phrase: `"${searchText(keyword).replaceAll('"', '""')}"` });
+      const rows =
+        keyword === ''
+          ? searchByScan.all(params)
+          : searchByIndex.all({ ...params, phrase: `"${searchText(keyword).replaceAll('"', '""')}"` });
+      return rows.map(itemOf);
     },
     addFolder: async (userId, parentId, name, now) => addFolder(userId, parentId, name, now),
     addFiles: async (files, now) => {

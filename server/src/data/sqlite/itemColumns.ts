@@ -1,19 +1,51 @@
 import { nameKey } from '../nameOrder';
+import type { CloudItemRow } from '../stores';
 
-const columns = (table: string) => `${table}id, ${table}user_id AS userId, ${table}parent_id AS parentId,
-  ${table}kind, ${table}name, ${table}size, ${table}blob_id AS blobId, ${table}content_type AS contentType,
-  ${table}file_type AS fileType, ${table}thumb_key AS thumbKey, ${table}thumb_blob_id AS thumbBlobId,
-  ${table}encrypt_file AS encryptFile, ${table}encrypt_status AS encryptStatus, ${table}created_at AS createdAt,
-  ${table}updated_at AS updatedAt`;
+const ITEM_FIELDS = [
+  'id',
+  'userId',
+  'parentId',
+  'kind',
+  'name',
+  'size',
+  'blobId',
+  'contentType',
+  'fileType',
+  'thumbKey',
+  'thumbBlobId',
+  'encryptFile',
+  'encryptStatus',
+  'createdAt',
+  'updatedAt',
+] as const satisfies readonly (keyof CloudItemRow)[];
+
+const columnOf = (field: string) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+const columns = (table: string) =>
+  ITEM_FIELDS.map((field) =>
+    columnOf(field) === field ? `${table}${field}` : `${table}${columnOf(field)} AS ${field}`,
+  ).join(', ');
 
 // The columns of a cloud item as a CloudItemRow, for any query that names the item table "i".
 export const ITEM_COLUMNS = columns('i.');
 /** The same for RETURNING, which takes no table names. */
 export const RETURNED_ITEM = columns('');
 
-/** What the name index holds for a name, and what a keyword is looked up as: each character twice. */
+/**
+ * A row of ITEM_COLUMNS read as an array (a statement's `raw()`): better-sqlite3 hands out arrays in
+ * half the time of keyed rows, which shows in lists of thousands.
+ */
+export function itemOf(values: unknown[]): CloudItemRow {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < ITEM_FIELDS.length; i++) row[ITEM_FIELDS[i]] = values[i];
+  return row as unknown as CloudItemRow;
+}
+
+/**
+ * What the name index holds for a name, and what a keyword is looked up as: each character three times,
+ * so that the index's trigrams find keywords of any length, a single character too.
+ */
 export function searchText(text: string): string {
-  return Array.from(text, (c) => c + c).join('');
+  return Array.from(text, (c) => c.repeat(3)).join('');
 }
 
 /** The columns made from an item's name whenever it is written. */
