@@ -68,6 +68,33 @@ export const API = {
   decryptStatus: endpoint('GET', '/ov-cloud-user-file/get-decrypt-file-status'),
   /** The segment names the file for the client's own saving; `name` in the query picks the copy. */
   downloadDecrypted: endpoint('GET', '/ov-cloud-user-file/download-decrypt-file/:fileName'),
+
+  getWebHome: endpoint('POST', '/ov-web-home/get-web-home'),
+  getRecommendApp: endpoint('POST', '/ov-web-home/get-recommend-app'),
+  getAppInfo: endpoint('POST', '/ov-web-home/get-app-info-by-id'),
+  getAppInfoPage: endpoint('POST', '/ov-web-home/get-appInfo-page'),
+  getNewAppList: endpoint('POST', '/ov-web-home/get-new-app-list'),
+  getUserAppBlack: endpoint('POST', '/ov-web-home/get-user-app-black'),
+  getWebHomeRecommend: endpoint('POST', '/ov-web-home/get-web-home-recommend'),
+  getGroupInfo: endpoint('GET', '/ov-web-home/get-group-info/:groupId'),
+  getWebHomeAppClass: endpoint('POST', '/ov-web-home/get-web-home-app-class'),
+  getWebHomeClass: endpoint('GET', '/ov-web-home/get-web-home-class'),
+  getUserAppInfo: endpoint('POST', '/ov-web-home/get-user-app-info'),
+  updateUserAppInfo: endpoint('POST', '/ov-web-home/update-user-appInfo'),
+  updateAppHot: endpoint('GET', '/ov-web-home/update-app-hot/:appId'),
+  grantAppAuth: endpoint('POST', '/ov-web-home/grant-app-auth'),
+  revokeAppAuth: endpoint('POST', '/ov-web-home/revoke-app-auth'),
+  getAppAuthLog: endpoint('POST', '/ov-web-home/get-app-auth-log'),
+  getSearchHistory: endpoint('GET', '/ov-web-home/get-search-history'),
+  clearSearchHistory: endpoint('DELETE', '/ov-web-home/clear-search-history'),
+  getDictInfoByType: endpoint('POST', '/dict-data/get-dictInfo-by-type'),
+
+  createIdentiryData: endpoint('POST', '/ov-user-identity-data/create-identiry-data'),
+  getIdentityData: endpoint('POST', '/ov-user-identity-data/get-identity-data'),
+  /** The owner's QR image; the key changes with every generation. */
+  identityQrImage: endpoint('GET', '/ov-user-identity-data/get-identity-qr/:key'),
+  /** Answers the masked identity of a QR token; needs no sign-in. */
+  verifyIdentity: endpoint('POST', '/ov-user-identity-data/verify-identity'),
 } as const;
 
 /** Addresses outside the API: pictures in list rows, share pages, files the service produced. */
@@ -79,6 +106,15 @@ export const ROOT = {
   sharedFile: endpoint('POST', '/s/:token/file'),
   /** The rest of the address is the produced file's path. */
   producedFile: endpoint('GET', '/download/*'),
+  /** Logos, screenshots and class icons of the application catalogue. */
+  appImage: endpoint('GET', '/app-images/:name'),
+  appPackage: endpoint('GET', '/app-packages/:name'),
+  appAgreement: endpoint('GET', '/app-agreements/:appId'),
+  /** The web form of an application that has one. */
+  appWebPage: endpoint('GET', '/app-web/:appId'),
+  /** The page a one-code pass opens; the token follows "#", so it never reaches a server log. */
+  identityVerifyPage: endpoint('GET', '/identity-verify'),
+  identityVerifyScript: endpoint('GET', '/identity-verify.js'),
 } as const;
 
 /** Only served in development mode. */

@@ -5,7 +5,9 @@ import { createSignInThrottle } from './auth/signInThrottle';
 import { createTokens } from './auth/tokens';
 import { seedDemoAccount } from './dev/seedDemo';
 import { seedDemoDrive } from './dev/seedDemoDrive';
+import { seedDemoHub } from './dev/seedDemoHub';
 import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
+import { seedCatalogue } from './hub/seedCatalogue';
 import {
   CLIENT_TIMEOUTS,
   clientTimeoutOptions,
@@ -21,6 +23,7 @@ import { createBackgroundJobs } from './jobs/backgroundJobs';
 import { createPushHub } from './push/pushHub';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
+import { hubFileRoutes } from './routes/hub/hubFiles';
 import { rootFileRoutes } from './routes/rootFiles';
 import type { Services } from './services';
 import type { Settings } from './settings';
@@ -87,11 +90,14 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
 
   app.register(apiRoutes(services), { prefix: API_PREFIX });
   app.register(rootFileRoutes(services));
+  app.register(hubFileRoutes(services));
+  app.addHook('onReady', () => seedCatalogue(stores, blobs, now()));
   keepDriveTidy(app, services, options.upkeepIntervalMs ?? UPKEEP_INTERVAL_MS);
   if (settings.devMode) {
     app.register(devRoutes(services));
     app.addHook('onReady', () => seedDemoAccount(stores.users, settings, now()));
     app.addHook('onReady', () => seedDemoDrive(services));
+    app.addHook('onReady', () => seedDemoHub(services));
   }
   const staticApp = registerStaticApp(app, settings);
   app.setNotFoundHandler((request, reply) => {

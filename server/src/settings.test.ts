@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './settings';
+import { loadSettings, MIN_KEY_LENGTH } from './settings';
 
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
@@ -25,6 +25,8 @@ describe('settings', () => {
       smsWebhookTimeoutMs: 10_000,
       smsHourlyLimit: 500,
       trustProxy: false,
+      identityTokenKey: '',
+      identityCodeMinutes: 10,
     });
   });
 
@@ -45,7 +47,10 @@ describe('settings', () => {
     });
   });
 
-  const WEBHOOK = { SMS_WEBHOOK_URL: 'https://sms-relay.example.test/send' };
+  const WEBHOOK = {
+    SMS_WEBHOOK_URL: 'https://sms-relay.example.test/send',
+    IDENTITY_TOKEN_KEY: 'k'.repeat(MIN_KEY_LENGTH),
+  };
 
   it.each([
     ['0', false],
@@ -78,6 +83,12 @@ describe('settings', () => {
     ['development mode by default on a LAN address', { HOST: '192.168.1.20' }, /DEV_MODE=false/],
     ['DEV_MODE=false without a webhook', { DEV_MODE: 'false' }, /SMS_WEBHOOK_URL/],
     [
+      'DEV_MODE=false without a signing key',
+      { DEV_MODE: 'false', SMS_WEBHOOK_URL: WEBHOOK.SMS_WEBHOOK_URL },
+      /IDENTITY_TOKEN_KEY/,
+    ],
+    ['a signing key too short to resist guessing', { IDENTITY_TOKEN_KEY: 'short' }, /IDENTITY_TOKEN_KEY/],
+    [
       'a webhook that is no http address',
       { DEV_MODE: 'false', SMS_WEBHOOK_URL: 'file:///etc/passwd' },
       /SMS_WEBHOOK_URL/,
@@ -93,6 +104,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['TOKEN_TTL_HOURS', '0'],
     ['TOKEN_TTL_HOURS', '1.5'],
+    ['IDENTITY_CODE_MINUTES', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -25,6 +25,10 @@ export interface Settings {
   smsHourlyLimit: number;
   /** One reverse proxy stands in front: the client address is the one it reports. */
   trustProxy: boolean;
+  /** Key that signs one-code pass tokens; empty means one generated into the data folder. */
+  identityTokenKey: string;
+  /** How long a one-code pass stays valid. */
+  identityCodeMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -50,6 +54,8 @@ const DEFAULTS = {
   SMS_WEBHOOK_TIMEOUT_MS: '10000',
   SMS_HOURLY_LIMIT: '500',
   TRUST_PROXY: 'false',
+  IDENTITY_TOKEN_KEY: '',
+  IDENTITY_CODE_MINUTES: '10',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -81,6 +87,16 @@ function port(env: Env): number {
   return text(env, 'PORT') === '0' ? 0 : positiveNumber(env, 'PORT', 65535);
 }
 
+export const MIN_KEY_LENGTH = 32;
+
+function signingKey(env: Env): string {
+  const raw = text(env, 'IDENTITY_TOKEN_KEY');
+  if (raw !== '' && raw.length < MIN_KEY_LENGTH) {
+    throw new Error(`IDENTITY_TOKEN_KEY must hold at least ${MIN_KEY_LENGTH} characters`);
+  }
+  return raw;
+}
+
 function webhookUrl(env: Env): string {
   const raw = text(env, 'SMS_WEBHOOK_URL');
   if (raw === '') return raw;
@@ -93,7 +109,7 @@ function webhookUrl(env: Env): string {
 
 // Development mode hands out codes and pushes to whoever can reach it; without it codes need a way out.
 function startProblem(
-  settings: Pick<Settings, 'devMode' | 'host' | 'smsWebhookUrl'>,
+  settings: Pick<Settings, 'devMode' | 'host' | 'smsWebhookUrl' | 'identityTokenKey'>,
   devModeAsked: boolean,
 ): string | undefined {
   if (settings.devMode && !devModeAsked && !isLoopback(settings.host)) {
@@ -101,6 +117,9 @@ function startProblem(
   }
   if (!settings.devMode && settings.smsWebhookUrl === '') {
     return 'with DEV_MODE=false codes must go somewhere: set SMS_WEBHOOK_URL to the address that relays them';
+  }
+  if (!settings.devMode && settings.identityTokenKey === '') {
+    return `with DEV_MODE=false one-code passes need a signing key shared by every instance: set IDENTITY_TOKEN_KEY to at least ${MIN_KEY_LENGTH} random characters`;
   }
   return undefined;
 }
@@ -135,5 +154,7 @@ function readSettings(env: Env): Settings {
     smsWebhookTimeoutMs: positiveNumber(env, 'SMS_WEBHOOK_TIMEOUT_MS', 120_000),
     smsHourlyLimit: positiveNumber(env, 'SMS_HOURLY_LIMIT', 1_000_000),
     trustProxy: flag(env, 'TRUST_PROXY'),
+    identityTokenKey: signingKey(env),
+    identityCodeMinutes: positiveNumber(env, 'IDENTITY_CODE_MINUTES', 24 * 60),
   };
 }

@@ -141,7 +141,7 @@ export interface SmsOutboxStore {
   list(limit: number): Promise<SmsOutboxEntry[]>;
 }
 
-export interface Stores extends DriveStores {
+export interface Stores extends DriveStores, HubStores {
   users: UserStore;
   tokens: TokenStore;
   smsCodes: SmsCodeStore;
@@ -425,4 +425,193 @@ export interface DriveStores {
   producedFiles: ProducedFileStore;
   blobDeletions: BlobDeletionStore;
   devSeeds: DevSeedStore;
+}
+
+export interface AppGroupRow {
+  id: number;
+  /** Null at the top level. */
+  parentId: number | null;
+  name: string;
+  /** File name of the icon among the catalogue's files. */
+  icon: string;
+}
+
+export interface AppRow {
+  id: number;
+  groupId: number;
+  name: string;
+  /** File name of the logo among the catalogue's files. */
+  logo: string;
+  description: string;
+  hot: number;
+  packageName: string;
+  packageFile: string;
+  hasWebPage: boolean;
+  version: string;
+  company: string;
+  appSystem: number;
+  /** Values of the "scope" dictionary. */
+  requestedScopes: string[];
+  createdAt: number;
+  updatedAt: number;
+}
+
+export type RelationState = 1 | 2;
+
+/** An application as one user sees it, with that user's relation to it (null fields when none). */
+export interface UserAppRow extends AppRow {
+  uaId: number | null;
+  state: RelationState | null;
+  lastUsedAt: number | null;
+}
+
+export interface AppFile {
+  name: string;
+  blobId: string;
+  contentType: string;
+  size: number;
+}
+
+export interface DictEntry {
+  label: string;
+  value: string;
+}
+
+export interface NewCatalogue {
+  /** Top-level classes with their sub-classes, in order. */
+  groups: { name: string; icon: string; children: { name: string; icon: string }[] }[];
+  /** `group` is the position of a sub-class in the order of all sub-classes. */
+  apps: (Omit<AppRow, 'id' | 'groupId' | 'createdAt' | 'updatedAt'> & {
+    group: number;
+    photos: string[];
+    createdAt: number;
+  })[];
+  files: AppFile[];
+  dictionaries: Record<string, DictEntry[]>;
+}
+
+export interface Paging {
+  offset: number;
+  limit: number;
+}
+
+// Lists for one user leave out what that user blacklisted unless they say otherwise, and page in an
+// order that no read changes.
+export interface CatalogueStore {
+  /** Fills an empty catalogue in one step; false when it held applications already. */
+  seed(catalogue: NewCatalogue): Promise<boolean>;
+  /** Every class, top level first, each level in its order. */
+  groups(): Promise<AppGroupRow[]>;
+  find(userId: number, appId: number): Promise<UserAppRow | undefined>;
+  photos(appId: number): Promise<string[]>;
+  /** Not blacklisted, in catalogue order. */
+  recommended(userId: number, paging: Paging): Promise<UserAppRow[]>;
+  /** Not blacklisted, most downloaded first. */
+  hot(userId: number, limit: number): Promise<UserAppRow[]>;
+  /** Newest first, of one system. */
+  newest(userId: number, appSystem: number, paging: Paging): Promise<UserAppRow[]>;
+  /** Names holding the text literally (all when empty), of one system, in catalogue order. */
+  search(userId: number, appSystem: number, name: string, paging: Paging): Promise<UserAppRow[]>;
+  /** Of the class and of its sub-classes, in catalogue order. */
+  inGroup(userId: number, groupId: number, limit: number): Promise<UserAppRow[]>;
+  /** Counts one download; false for an unknown application. */
+  addDownload(appId: number): Promise<boolean>;
+  file(name: string): Promise<AppFile | undefined>;
+  dictionary(type: string): Promise<DictEntry[]>;
+}
+
+export interface RelationRow {
+  uaId: number;
+  appId: number;
+  appName: string;
+  state: RelationState;
+  lastUsedAt: number | null;
+}
+
+export interface AppRelationStore {
+  /** Applications in use, last used first. */
+  inUse(userId: number, paging: Paging): Promise<UserAppRow[]>;
+  /** Blacklisted applications, latest first. */
+  blacklisted(userId: number, paging: Paging): Promise<UserAppRow[]>;
+  /** The user's relations, latest change first, of one state or all. */
+  list(userId: number, state: RelationState | null, paging: Paging): Promise<RelationRow[]>;
+  /**
+   * In use (last used now) or blacklisted; blacklisting drops the application's grant and records the
+   * revocation in the same step. The relation's id, or undefined for an unknown application.
+   */
+  set(userId: number, appId: number, state: RelationState, now: number): Promise<number | undefined>;
+}
+
+export type AuthType = 'grant' | 'revoke' | 'refuse' | 'verify';
+
+export interface AuthEvent {
+  appId: number | null;
+  appName: string | null;
+  authType: AuthType;
+  scopes: string[];
+  createdAt: number;
+}
+
+export type GrantOutcome = { status: 'granted'; scopes: string[] } | { status: 'blacklisted' };
+
+export interface AppGrantStore {
+  /** The scopes the user lets the application use; empty when none. */
+  held(userId: number, appId: number): Promise<string[]>;
+  /** Adds to the grant, or, for a blacklisted application, records a refusal; the event in the same step. */
+  grant(userId: number, appId: number, scopes: readonly string[], now: number): Promise<GrantOutcome>;
+  /** Takes the scopes back (all when null); the scopes left, or undefined when none of them were held. */
+  revoke(
+    userId: number,
+    appId: number,
+    scopes: readonly string[] | null,
+    now: number,
+  ): Promise<string[] | undefined>;
+  record(userId: number, event: Omit<AuthEvent, 'appName' | 'createdAt'>, now: number): Promise<void>;
+  /** Newest first. */
+  events(userId: number, paging: Paging): Promise<AuthEvent[]>;
+}
+
+export interface SearchHistoryStore {
+  /** Keeps the term once, as the latest, and only the `keep` latest terms of the user. */
+  add(userId: number, term: string, now: number, keep: number): Promise<void>;
+  /** Latest first. */
+  list(userId: number, limit: number): Promise<string[]>;
+  clear(userId: number): Promise<void>;
+}
+
+export interface NewIdentity {
+  group: number;
+  state: number;
+  /** JSON text of the identity form. */
+  data: string;
+  tokenHash: string;
+  imageKey: string;
+  image: Buffer;
+  expiresAt: number;
+}
+
+export type StoredIdentity = Omit<NewIdentity, 'tokenHash' | 'image'> & { userId: number; createdAt: number };
+
+export interface IdentityStore {
+  /** Replaces the user's identity of the group, so the code made before stops working. */
+  replace(userId: number, identity: NewIdentity, now: number): Promise<void>;
+  find(userId: number, group: number): Promise<StoredIdentity | undefined>;
+  /** The QR image of the user's current identity with that key. */
+  image(userId: number, imageKey: string): Promise<Buffer | undefined>;
+  findByTokenHash(tokenHash: string): Promise<StoredIdentity | undefined>;
+}
+
+export interface VerifyAttemptStore {
+  /** Counts a try from the address unless its budget is spent; false when it is. */
+  begin(address: string, at: number, budget: Budget): Promise<boolean>;
+  removeBefore(at: number): Promise<void>;
+}
+
+export interface HubStores {
+  catalogue: CatalogueStore;
+  appRelations: AppRelationStore;
+  appGrants: AppGrantStore;
+  searchHistory: SearchHistoryStore;
+  identities: IdentityStore;
+  verifyAttempts: VerifyAttemptStore;
 }

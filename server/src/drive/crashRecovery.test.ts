@@ -153,7 +153,8 @@ describe('a service killed during a purge', () => {
           `SELECT blob_id FROM cloud_items WHERE blob_id IS NOT NULL
            UNION SELECT thumb_blob_id FROM cloud_items WHERE thumb_blob_id IS NOT NULL
            UNION SELECT blob_id FROM decrypted_copies WHERE blob_id IS NOT NULL
-           UNION SELECT blob_id FROM produced_files`,
+           UNION SELECT blob_id FROM produced_files
+           UNION SELECT blob_id FROM app_files`,
         )
         .pluck()
         .all(),

@@ -39,6 +39,12 @@ export const id = (msg: string) =>
 export const folderId = (msg: string) =>
   Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), folderIdText(msg)], { msg });
 
+/** A whole number of at least 1 in a JSON body, as a number or as its digits; `max` bounds the number. */
+export const countOf = (label: string, max: number) =>
+  Type.Union([Type.Integer({ minimum: 1, maximum: max }), Type.String({ pattern: '^0*[1-9]\\d{0,8}$' })], {
+    msg: `${label}应为正整数`,
+  });
+
 /** The list of ids under `name` in a JSON body; with `emptyMsg`, an empty list is refused with it. */
 export const idList = (name: string, emptyMsg?: string) =>
   Type.Array(id(`${name}中有不正确的id`), {

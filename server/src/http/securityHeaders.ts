@@ -29,6 +29,22 @@ export function contentSecurityPolicy(settings: Settings): string {
   ].join('; ');
 }
 
+/**
+ * A page the app shows in a frame (an application's agreement): markup and style of its own, no
+ * script, and framed only by this site and the app's backend.
+ */
+export function framableBy(settings: Settings): string {
+  const origin = originOf(settings.baseUrl);
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors 'self'${origin ? ` ${origin}` : ''}`,
+  ].join('; ');
+}
+
 /** What every reply carries; API replies add no-store where they are made. */
 export function securityHeaders(settings: Settings): Record<string, string> {
   return {

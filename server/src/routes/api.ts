@@ -3,6 +3,7 @@ import { requireBearerToken } from '../auth/authenticate';
 import type { Services } from '../services';
 import { accountRoutes } from './accounts';
 import { cloudRoutes } from './cloud';
+import { hubRoutes } from './hub';
 import { pushEventRoutes } from './pushEvents';
 import { signInRoutes } from './signIn';
 import { smsRequestRoutes } from './smsRequests';
@@ -20,5 +21,6 @@ export function apiRoutes(services: Services): FastifyPluginAsync {
     await app.register(accountRoutes(services));
     await app.register(pushEventRoutes(services));
     await app.register(cloudRoutes(services));
+    await app.register(hubRoutes(services));
   };
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Stores } from '../stores';
 import { sqliteDriveStores } from './drive';
+import { sqliteHubStores } from './hub';
 import { sqliteSignInFailures } from './signInFailures';
 import { sqliteSmsCodes } from './smsCodes';
 import { sqliteSmsOutbox } from './smsOutbox';
@@ -15,5 +16,6 @@ export function sqliteStores(db: Database): Stores {
     signInFailures: sqliteSignInFailures(db),
     smsOutbox: sqliteSmsOutbox(db),
     ...sqliteDriveStores(db),
+    ...sqliteHubStores(db),
   };
 }
