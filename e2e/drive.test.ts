@@ -224,6 +224,29 @@ describe('the drive', () => {
     expect(stored.body.equals(document)).toBe(true);
   });
 
+  it('empty screens say so: a screen still to come, an empty folder and an empty recycle bin', async () => {
+    const { page, server } = j;
+    const mobile = '13700000006';
+    await register(server, mobile, PASSWORD);
+    await signInAndOpenDrive(j, mobile);
+    await page.goBack();
+    await page.goBack();
+    await screen(page, 'pages/apply/index').getByText('该功能即将上线').waitFor();
+    await page.evaluate(() => (location.hash = '#/pages/cloud/cloudIndex'));
+
+    await drive(page).getByLabel('上传').click();
+    await page.getByRole('button', { name: '新建文件夹' }).click();
+    await page.getByPlaceholder('请输入文件夹名称').fill('空文件夹');
+    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+    await itemNamed(page, '空文件夹').locator('.picture').click();
+    await drive(page).locator('.van-empty').getByText('暂无文件').waitFor();
+    await shot(page, '11-empty-folder');
+
+    await drive(page).getByLabel('菜单').click();
+    await page.locator('.side-menu').getByText('回收站').click();
+    await screen(page, 'pages/cloud/recycle').getByText('回收站为空').waitFor();
+  });
+
   it('a changed address opens its screen in the running app, and the back button leaves it again', async () => {
     const { page, server, origin } = j;
     const mobile = '13700000005';

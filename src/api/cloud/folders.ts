@@ -16,6 +16,8 @@ export function folderOperations({ http, tip, nav, platform }: DriveDeps) {
       );
       const reply = await accepted(tip, http.get<Received<CloudItem>[] | null>(path));
       if (reply) screen.folderMessage = stampedItems(reply.data, platform.now());
+      // Whether the folder's list came: only then is an empty list an empty folder.
+      return reply !== undefined;
     },
 
     async goToBackFileList(screen: ScreenWith<'parentId' | 'parentName' | 'getFileList'>) {

@@ -91,15 +91,19 @@ export function queueDownload(deps: DriveDeps, fileId: number, name: string): vo
   deps.tip.toast('成功加入下载列表', true);
 }
 
-/** Replaces the screen's list with the reply's records, unchecked; an empty list leaves selection mode. */
+/**
+ * Replaces the screen's list with the reply's records, unchecked; an empty list leaves selection mode.
+ * Tells whether a list came, so the screen knows an empty one is empty and not yet to come.
+ */
 export async function showList<T extends SelectableRecord>(
   screen: Listed<T>,
   request: Promise<{ data: Received<T>[] | null }>,
-): Promise<void> {
+): Promise<boolean> {
   const reply = await quiet(request);
-  if (!reply) return;
+  if (!reply) return false;
   screen.folderMessage = listOf<T>(reply.data);
   if (screen.folderMessage.length === 0) screen.show = false;
+  return true;
 }
 
 /**

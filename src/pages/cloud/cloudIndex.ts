@@ -46,6 +46,8 @@ export default class CloudIndex extends DriveItemScreen {
   showNewFile = false;
   addFolderValue = '';
   intervalId: ReturnType<typeof setInterval> | undefined = undefined;
+  /** A list of the folder has come since the screen opened. */
+  listed = false;
 
   private unsubscribe: (() => void) | undefined;
 
@@ -77,8 +79,13 @@ export default class CloudIndex extends DriveItemScreen {
     await this.getFileList();
   }
 
-  getFileList(): Promise<void> {
-    return this.cloud.getFileList(this);
+  async getFileList(): Promise<void> {
+    if (await this.cloud.getFileList(this)) this.listed = true;
+  }
+
+  /** The text of the empty state: shown once the folder's list has come and holds nothing. */
+  get emptyText(): string {
+    return this.listed && this.folderMessage.length === 0 ? '暂无文件' : '';
   }
 
   /** Refreshes every 3000 ms while a file of the folder is being encrypted or decrypted. */

@@ -3,6 +3,8 @@ import { RecordList } from './parts/recordList';
 
 /** The user's favorite files. */
 export default class Favorite extends RecordList<FavoriteRecord> {
+  protected readonly emptyDescription = '暂无收藏';
+
   onLoad(): Promise<void> {
     return this.getFavoriteFileList();
   }
@@ -16,7 +18,7 @@ export default class Favorite extends RecordList<FavoriteRecord> {
   }
 
   getFavoriteFileList(): Promise<void> {
-    return this.cloud.getFavoriteFileList(this);
+    return this.listing(this.cloud.getFavoriteFileList(this));
   }
 
   removeFavoriteFile(): Promise<void> {

@@ -3,6 +3,8 @@ import { RecordList } from './parts/recordList';
 
 /** Deleted items, which can be restored or removed for good. */
 export default class Recycle extends RecordList<RecycleRecord> {
+  protected readonly emptyDescription = '回收站为空';
+
   onLoad(): Promise<void> {
     return this.getRecycleBinFileList();
   }
@@ -16,7 +18,7 @@ export default class Recycle extends RecordList<RecycleRecord> {
   }
 
   getRecycleBinFileList(): Promise<void> {
-    return this.cloud.getRecycleBinFileList(this);
+    return this.listing(this.cloud.getRecycleBinFileList(this));
   }
 
   restoreRecycleFile(): Promise<void> {

@@ -23,6 +23,8 @@ export default class Search extends DriveItemScreen {
   detail: SearchDetail = { name: '', createDate: '', updDate: '', fileSize: 0, folder: false };
   showDetail = false;
   showShare = false;
+  /** A search has answered with a list since the screen opened. */
+  searched = false;
 
   /** The share being created; "复制" waits for its text. */
   private sharing: Promise<void> = Promise.resolve();
@@ -57,6 +59,12 @@ export default class Search extends DriveItemScreen {
     // A reply without a list keeps what is on screen.
     if (!reply || !Array.isArray(reply.data)) return;
     this.folderMessage = stampedItems(reply.data, this.app.platform.now());
+    this.searched = true;
+  }
+
+  /** The text of the empty state: a search has answered and found nothing; before any, none. */
+  get emptyText(): string {
+    return this.searched && this.folderMessage.length === 0 ? '没有找到相关文件' : '';
   }
 
   // Rows

@@ -11,6 +11,7 @@ export const SHARE_DAYS: { label: string; value: string }[] = [
 
 /** The user's shares: their validity, their links and their cancelling. */
 export default class SetShare extends RecordList<ShareRecord> {
+  protected readonly emptyDescription = '暂无分享';
   /** The share text template. */
   shareUrlText = '';
   showShareDayViewShow = false;
@@ -29,7 +30,7 @@ export default class SetShare extends RecordList<ShareRecord> {
   }
 
   getShareList(): Promise<void> {
-    return this.cloud.getShareList(this);
+    return this.listing(this.cloud.getShareList(this));
   }
 
   shareUrl(): Promise<void> {

@@ -81,6 +81,12 @@ export default class TaskList extends Screen {
     void this.app.nav.navigateBack(1);
   }
 
+  /** The text of the empty state of the tab shown, while it lists no task. */
+  get emptyText(): string {
+    if (this.current === 0) return this.storageUploadList.length === 0 ? '暂无上传任务' : '';
+    return this.storageDownLoadList.length === 0 ? '暂无下载任务' : '';
+  }
+
   /** A task under way shows its progress bar in place of a status text. */
   inProgress(task: TransferTask): boolean {
     return task.process > 0 && task.process < 100;

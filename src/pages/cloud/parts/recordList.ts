@@ -21,6 +21,8 @@ export abstract class RecordList<T extends ListedRecord> extends Screen {
   folderMessage: T[] = [];
   /** The action bar is shown. */
   show = false;
+  /** A list has come since the screen opened. */
+  listed = false;
 
   protected readonly cloud: OvCloud;
 
@@ -34,6 +36,19 @@ export abstract class RecordList<T extends ListedRecord> extends Screen {
 
   /** The date text under a row's name. */
   abstract dateText(row: T): string;
+
+  /** What the empty state says when the list holds nothing. */
+  protected abstract readonly emptyDescription: string;
+
+  /** The text of the empty state: shown once the list has come and holds nothing. */
+  get emptyText(): string {
+    return this.listed && this.folderMessage.length === 0 ? this.emptyDescription : '';
+  }
+
+  /** Waits for a list call, noting that a list came. */
+  protected async listing(request: Promise<boolean>): Promise<void> {
+    if (await request) this.listed = true;
+  }
 
   goBack(): void {
     void this.app.nav.navigateBack(1);
