@@ -1,92 +1,130 @@
-// Cold load of the sign-in screen against a bare Vue + Vant page with the same controls, built the
-// same way and served by the same kind of server in the same run.
+// Cold load of the sign-in screen on a throttled phone against a bare Vue + Vant page with the same
+// controls, built by the same Vite configuration and served by the same service code in the same run.
+//
+// Ready to take a tap: from the start of the navigation until a tap on the sign-in button has shown
+// its answer (with the fields empty, the toast "请填写账号"). A script put in the page before its own
+// taps the button as soon as it is visible and enabled, and again while nothing answers.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { launchBrowser } from '../e2e/browser';
 import { startTestServer } from '../server/src/testing/testServer';
+import { profileName, throttle } from './mobileProfile';
+import { compareAtMost, median } from './verdict';
 
 const RUNS = 7;
-const BYTES_LIMIT = 100 * 1024;
-const TIME_RATIO_LIMIT = 1.3;
+const TIME_LIMIT = 1.2;
+const BYTES_LIMIT = 1.3;
+/** The network counts as done once nothing has been open this long after the screen was ready. */
+const QUIET_MS = 1000;
+const READY_MARK = 'tap-answered ';
 
 interface Load {
   ms: number;
-  gzBytes: number;
+  bytes: number;
 }
 
-async function measure(url: string, ready: string): Promise<Load> {
+/** Taps the sign-in button once it can be tapped and logs the time its toast shows. */
+const TAPPER = `(() => {
+  const RETRY_MS = 250;
+  let tapped = -Infinity;
+  let timer;
+  const answered = () =>
+    [...document.querySelectorAll('.van-toast')].some((t) => t.textContent.includes('请填写账号'));
+  const button = () =>
+    [...document.querySelectorAll('button')].find((b) => b.textContent.replace(/\\s/g, '') === '登录');
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.top < innerHeight && el.checkVisibility();
+  };
+  const check = () => {
+    if (answered()) {
+      observer.disconnect();
+      clearTimeout(timer);
+      console.log(${JSON.stringify(READY_MARK)} + performance.now());
+      return;
+    }
+    const b = button();
+    if (b && !b.disabled && visible(b) && performance.now() - tapped >= RETRY_MS) {
+      tapped = performance.now();
+      b.click();
+      timer = setTimeout(check, RETRY_MS);
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})();`;
+
+async function measure(url: string): Promise<Load> {
   const session = await launchBrowser();
   try {
-    const page = session.page;
-    const bodies: Promise<number>[] = [];
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') {
-        bodies.push(
-          res.body().then(
-            (b) => gzipSync(b).length,
-            () => 0,
-          ),
-        );
-      }
-    });
+    const { page } = session;
+    const network = await throttle(page);
+    await page.addInitScript(TAPPER);
+    const ready = new Promise<number>((resolve) =>
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(READY_MARK)) resolve(Number(text.slice(READY_MARK.length)));
+      }),
+    );
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(ready).first().waitFor({ state: 'visible' });
-    const ms = await page.evaluate(() => performance.now());
-    const sizes = await Promise.all(bodies);
-    return { ms, gzBytes: sizes.reduce((a, b) => a + b, 0) };
+    const ms = await ready;
+    await network.quiet(QUIET_MS);
+    return { ms, bytes: network.wireBytes() };
   } finally {
     await session.close();
   }
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function main(): Promise<void> {
-  const bareOut = mkdtempSync(path.join(tmpdir(), 'orvel-bare-'));
+/** The bare page, built by the app's own Vite configuration into a folder of its own. */
+async function buildBare(outDir: string): Promise<void> {
   await build({
+    configFile: path.resolve('vite.config.ts'),
     root: path.resolve('bench/bare'),
     publicDir: path.resolve('public'),
     logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir: bareOut, emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+    build: { outDir, emptyOutDir: true },
   });
-  const bare = Fastify();
-  await bare.register(fastifyStatic, { root: bareOut });
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://localhost:${(bare.server.address() as { port: number }).port}/`;
-  const app = await startTestServer({ settings: { staticDir: path.resolve('dist') } });
-  const appUrl = app.url.replace('127.0.0.1', 'localhost') + '/';
+}
 
+async function main(): Promise<boolean> {
+  const bareOut = mkdtempSync(path.join(tmpdir(), 'orvel-bare-'));
+  await buildBare(bareOut);
+  const bare = await startTestServer({ settings: { staticDir: bareOut } });
+  const app = await startTestServer({ settings: { staticDir: path.resolve('dist') } });
   try {
     const appLoads: Load[] = [];
     const bareLoads: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
-      appLoads.push(await measure(appUrl, 'button:has-text("登 录")'));
-      bareLoads.push(await measure(bareUrl, 'button:has-text("登 录")'));
+      appLoads.push(await measure(app.url + '/'));
+      bareLoads.push(await measure(bare.url + '/'));
     }
-    const appMs = median(appLoads.map((l) => l.ms));
-    const bareMs = median(bareLoads.map((l) => l.ms));
-    const appBytes = appLoads[0].gzBytes;
-    const ratio = appMs / bareMs;
-    console.log(
-      `sign-in cold load: gzipped JS+CSS ${(appBytes / 1024).toFixed(1)} KB (bare page ${(bareLoads[0].gzBytes / 1024).toFixed(1)} KB, limit ${BYTES_LIMIT / 1024} KB)`,
-    );
-    console.log(
-      `sign-in cold load: interactive after ${appMs.toFixed(0)} ms vs bare ${bareMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (limit ${TIME_RATIO_LIMIT})`,
-    );
-    const pass = appBytes <= BYTES_LIMIT && ratio <= TIME_RATIO_LIMIT;
-    console.log(pass ? 'PASS sign-in cold load' : 'FAIL sign-in cold load');
-    if (!pass) process.exitCode = 1;
+    console.log(`sign-in cold load on ${profileName}, median of ${RUNS} runs each`);
+    const figures = (loads: Load[]) => ({
+      ms: median(loads.map((l) => l.ms)),
+      kb: median(loads.map((l) => l.bytes)) / 1024,
+    });
+    const ours = figures(appLoads);
+    const peer = figures(bareLoads);
+    const peerName = 'a bare Vue + Vant page';
+    const time = compareAtMost({
+      what: 'sign-in ready to take a tap',
+      ours: ours.ms,
+      peer: peer.ms,
+      peerName,
+      unit: 'ms',
+      goal: TIME_LIMIT,
+    });
+    const bytes = compareAtMost({
+      what: 'sign-in bytes on the wire',
+      ours: ours.kb,
+      peer: peer.kb,
+      peerName,
+      unit: 'KB',
+      goal: BYTES_LIMIT,
+    });
+    return time && bytes;
   } finally {
     await app.close();
     await bare.close();
@@ -94,4 +132,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (!(await main())) process.exitCode = 1;

@@ -1,7 +1,9 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback, ToastOptions } from '../types';
+
+// Dialogs are fetched on the first one shown, so that the first screen does not wait for their code.
+const dialogs = () => import('./dialogs');
 
 /** Toasts and dialogs drawn with Vant. */
 export class WebFeedback implements Feedback {
@@ -26,10 +28,12 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(message: string, title?: string): Promise<void> {
+    const { showDialog } = await dialogs();
     await showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined);
   }
 
-  confirm(message: string, title?: string): Promise<boolean> {
+  async confirm(message: string, title?: string): Promise<boolean> {
+    const { showConfirmDialog } = await dialogs();
     return showConfirmDialog({ title, message, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
       () => true,
       () => false,

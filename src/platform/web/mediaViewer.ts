@@ -1,9 +1,8 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
-import { createApp } from 'vue';
 import type { Media } from '../types';
 import { VideoGrants } from './videoGrants';
-import VideoPlayer from './VideoPlayer.vue';
+
+// The viewers are fetched on the first picture or video shown, so that no screen waits for their code.
+const viewers = () => import('./viewers');
 
 export type MediaPickers = Omit<Media, 'previewImage' | 'playVideo'>;
 
@@ -25,7 +24,9 @@ export class WebMediaViewer implements Pick<Media, 'previewImage' | 'playVideo'>
   constructor(private readonly grants: VideoGrants) {}
 
   previewImage(urls: string[], current: number): void {
-    showImagePreview({ images: [...urls], startPosition: current, closeable: true });
+    void viewers().then(({ showImagePreview }) =>
+      showImagePreview({ images: [...urls], startPosition: current, closeable: true }),
+    );
   }
 
   playVideo(url: string, headers: Record<string, string>): void {
@@ -33,6 +34,7 @@ export class WebMediaViewer implements Pick<Media, 'previewImage' | 'playVideo'>
   }
 
   private async play(url: string, headers: Record<string, string>): Promise<void> {
+    const { openPlayer } = await viewers();
     if (await this.grants.grant(url, headers)) {
       openPlayer(url, () => this.grants.revoke(url));
       return;
@@ -51,18 +53,4 @@ async function inMemory(url: string, headers: Record<string, string>): Promise<s
   } catch {
     return undefined;
   }
-}
-
-function openPlayer(src: string, onClosed: () => void): void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const player = createApp(VideoPlayer, {
-    src,
-    onClosed() {
-      player.unmount();
-      host.remove();
-      onClosed();
-    },
-  });
-  player.mount(host);
 }
