@@ -1,5 +1,6 @@
 // Cold load of the sign-in screen on a throttled phone against a bare Vue + Vant page with the same
-// controls, built by the same Vite configuration and served by the same service code in the same run.
+// controls and the same icon and manifest, built by the same Vite configuration and served by the same
+// service code in the same run.
 //
 // Ready to take a tap: from the start of the navigation until a tap on the sign-in button has shown
 // its answer (with the fields empty, the toast "请填写账号"). A script put in the page before its own

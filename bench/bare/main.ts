@@ -41,7 +41,11 @@ createApp({
           }),
         ]),
         h('a', '手机验证码登录'),
-        h(Button, { type: 'primary', block: true, round: true, loading: busy.value, onClick: signIn }, () => '登 录'),
+        h(
+          Button,
+          { type: 'primary', block: true, round: true, loading: busy.value, onClick: signIn },
+          () => '登 录',
+        ),
         h('div', [h('a', '忘记密码？'), h('a', '注册账号')]),
         h(Overlay, { show: busy.value }),
       ]);

@@ -1,6 +1,9 @@
 import type { MediaSource } from '../types';
 import type { WebFileSystem } from './files/fileSystem';
 
+/** Where chosen files are copied to: the page's file system, or one that opens when first asked. */
+export type FileKeeper = Pick<WebFileSystem, 'isSupported' | 'copyIn'>;
+
 export interface ChooserOptions {
   /** The `accept` list of the input; empty for any file. */
   accept: string;
@@ -36,7 +39,7 @@ export function chooseFiles({ accept, multiple, sources = [], api }: ChooserOpti
  * Copies the chosen files into the page's own storage, so the upload queue can still find them
  * after a reload; gives their paths in order.
  */
-export async function keepChosen(fs: WebFileSystem, files: File[]): Promise<string[]> {
+export async function keepChosen(fs: FileKeeper, files: File[]): Promise<string[]> {
   const paths: string[] = [];
   for (const file of files) paths.push(await fs.copyIn(file, file.name));
   return paths;

@@ -1,9 +1,8 @@
 import type { FilePicker } from '../types';
-import { chooseFiles, keepChosen } from './fileChooser';
-import type { WebFileSystem } from './files/fileSystem';
+import { chooseFiles, keepChosen, type FileKeeper } from './fileChooser';
 
 /** Any one document through the browser's file chooser, kept in the page's storage like a picked picture. */
-export function createFilePicker(fs: WebFileSystem): FilePicker {
+export function createFilePicker(fs: FileKeeper): FilePicker {
   return {
     isSupported: () => fs.isSupported(),
     async chooseFile(accept = ''): Promise<string> {

@@ -4,14 +4,12 @@ import { WebClipboard } from './clipboard';
 import { FetchTransport } from './fetchTransport';
 import { WebFeedback } from './feedback';
 import { createFilePicker } from './filePicker';
-import { WebFileSystem } from './files/fileSystem';
-import { WebFiles } from './files/webFiles';
+import { lazyFiles } from './lazyFiles';
 import { createMediaPickers } from './mediaPickers';
 import { withMediaViewer } from './mediaViewer';
 import { WebPush } from './push';
 import { WebRuntime } from './runtime';
 import { WebStorage } from './storage';
-import { WebTransfers } from './transfers';
 
 export interface WebPlatformOptions {
   /** Address of the push event stream. */
@@ -21,18 +19,18 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform & { push: WebPush } {
-  const fileSystem = new WebFileSystem();
+  const { files, transfers, keeper } = lazyFiles();
   const pickers = {
-    ...createMediaPickers(fileSystem),
+    ...createMediaPickers(keeper),
     saveImageToAlbum: unavailable<Media>('photo album').saveImageToAlbum,
   };
   return {
     storage: new WebStorage(),
     http: new FetchTransport(),
-    transfers: new WebTransfers(fileSystem),
-    files: new WebFiles(fileSystem),
+    transfers,
+    files,
     media: withMediaViewer(pickers, import.meta.env.BASE_URL + 'sw.js'),
-    filePicker: createFilePicker(fileSystem),
+    filePicker: createFilePicker(keeper),
     clipboard: new WebClipboard(),
     biometrics: unavailable<Biometrics>('biometrics'),
     push: new WebPush(options.pushUrl, options.pushHeader),

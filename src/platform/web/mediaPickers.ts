@@ -1,13 +1,12 @@
 import type { ChooseImageOptions, ChooseVideoOptions, Media } from '../types';
-import { chooseFiles, keepChosen } from './fileChooser';
-import type { WebFileSystem } from './files/fileSystem';
+import { chooseFiles, keepChosen, type FileKeeper } from './fileChooser';
 
 /**
  * The album and camera pickers through the browser's file chooser; the chosen files are copied
  * into the page's own storage, so the upload queue can still find them after a reload.
  */
 export function createMediaPickers(
-  fs: WebFileSystem,
+  fs: FileKeeper,
 ): Pick<Media, 'isSupported' | 'chooseImage' | 'chooseVideo'> {
   return {
     // The chosen files have to be kept somewhere first.

@@ -22,7 +22,10 @@ export class VideoGrants {
     if (!this.container) return;
     this.container.addEventListener('message', (e) => this.answer(e));
     this.container.startMessages();
-    void this.container.register(scriptUrl).catch(() => undefined);
+    // Registered once the page has loaded, so that the worker's script never competes with the app's.
+    const register = () => void this.container?.register(scriptUrl).catch(() => undefined);
+    if (document.readyState === 'complete') register();
+    else addEventListener('load', register, { once: true });
   }
 
   /** Resolves true once the worker adds the headers to the player's requests for this address. */

@@ -2,6 +2,7 @@ import { copy, type FileArea, type FileWriter } from './area';
 import { IdbArea } from './idb';
 import { newFileKey, type Folder } from './keys';
 import { OpfsArea } from './opfs';
+import { canKeepFiles } from './support';
 
 /**
  * The page's files under persistable paths ("opfs:/tmp/<id>/<name>"): in the Origin Private File
@@ -12,7 +13,7 @@ export class WebFileSystem {
 
   /** Whether the browser has either place to keep files in. */
   isSupported(): boolean {
-    return typeof navigator.storage?.getDirectory === 'function' || typeof indexedDB !== 'undefined';
+    return canKeepFiles();
   }
 
   /** A new file in a folder of its own, so that names never clash. */

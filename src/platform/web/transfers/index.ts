@@ -2,6 +2,7 @@ import { TransferControl } from '../../transferControl';
 import type { DownloadRequest, DownloadResult, TransferHandle, Transfers, UploadRequest } from '../../types';
 import type { WebFileSystem } from '../files/fileSystem';
 import { OPFS_SCHEME } from '../files/opfsPaths';
+import { canTransfer } from '../files/support';
 import { fetchDownload } from './fetchDownload';
 import { workerDownload } from './workerDownload';
 import { xhrUpload } from './xhrUpload';
@@ -13,7 +14,7 @@ export class WebTransfers implements Transfers {
   constructor(private readonly fs: WebFileSystem) {}
 
   isSupported(): boolean {
-    return typeof XMLHttpRequest === 'function' && this.fs.isSupported();
+    return canTransfer();
   }
 
   upload(req: UploadRequest) {
