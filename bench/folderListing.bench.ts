@@ -6,17 +6,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { NewCloudFile } from '../server/src/data/stores';
 import { seedUsers, signInAll, withStores } from './accounts';
-import { serveBare, startBare } from './bareRoute';
-import { ANSWERED_OK, bestOfRounds, isLoadProcess, serveLoads, startLoaders } from './load';
+import { raceBare, serveBare } from './bareRoute';
+import { ANSWERED_OK, isLoadProcess, serveLoads, startLoaders } from './load';
 import { startServiceProcess } from './serviceProcess';
-import { compare } from './verdict';
 
 const ITEMS = 1_000;
 const CONNECTIONS = 16;
 const GOAL = 0.7;
 const WARM_UP_REQUESTS = 1_000;
 const MEASURED_REQUESTS = 5_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MAX_ROUND_MS = 20_000;
 const SUFFIXES = ['pdf', 'docx', 'xlsx', 'jpg', 'mp4', 'txt'];
 
@@ -70,30 +69,24 @@ async function main(): Promise<boolean> {
       const reply = await (await fetch(service.url + context.path, listingRequest(context))).text();
       const listed = (JSON.parse(reply) as { data: unknown[] }).data.length;
       if (listed !== ITEMS) throw new Error(`the listing holds ${listed} items, not ${ITEMS}`);
-      const bare = await startBare(fileURLToPath(import.meta.url), context.path.split('?')[0], reply);
-      try {
-        const order = (origin: string) => ({
-          origin,
-          connections: CONNECTIONS,
-          count: MEASURED_REQUESTS,
-          maxMs: MAX_ROUND_MS,
-          context,
-        });
-        const [ours, peer] = await bestOfRounds(loaders, [order(service.url), order(bare.url)], {
+      return await raceBare({
+        file: fileURLToPath(import.meta.url),
+        loaders,
+        serviceUrl: service.url,
+        route: context.path.split('?')[0],
+        reply,
+        context,
+        connections: [CONNECTIONS],
+        requests: {
           warmUp: WARM_UP_REQUESTS,
+          measured: MEASURED_REQUESTS,
           rounds: ROUNDS,
-        });
-        return compare({
-          what: `listing of ${ITEMS} items at ${CONNECTIONS} connections (${(reply.length / 1024).toFixed(0)} KiB, best of ${ROUNDS})`,
-          ours,
-          peer,
-          peerName: 'a bare Fastify route',
-          unit: 'requests/s',
-          goal: GOAL,
-        });
-      } finally {
-        await bare.stop();
-      }
+          maxMs: MAX_ROUND_MS,
+        },
+        what: (connections) =>
+          `listing of ${ITEMS} items at ${connections} connections (${(reply.length / 1024).toFixed(0)} KiB, best of ${ROUNDS})`,
+        goal: GOAL,
+      });
     } finally {
       await Promise.all([loaders.stop(), service.stop()]);
     }

@@ -5,17 +5,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedUsers, signInAll, withStores } from './accounts';
-import { ANSWERED_OK, bestOfRounds, isLoadProcess, serveLoads, startLoaders } from './load';
-import { serveBare, startBare } from './bareRoute';
+import { ANSWERED_OK, isLoadProcess, serveLoads, startLoaders } from './load';
+import { raceBare, serveBare } from './bareRoute';
 import { startServiceProcess } from './serviceProcess';
-import { compare } from './verdict';
 
 const USERS = 1_000;
 const CONNECTIONS = [16, 64];
 const GOAL = 0.7;
 const WARM_UP_REQUESTS = 10_000;
 const MEASURED_REQUESTS = 40_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MAX_ROUND_MS = 20_000;
 const ROUTE = '/api/getUserInfo';
 
@@ -40,35 +39,24 @@ async function main(): Promise<boolean> {
       const reply = await (
         await fetch(service.url + ROUTE, { headers: userInfoRequest({ tokens }, 0).headers })
       ).text();
-      const bare = await startBare(fileURLToPath(import.meta.url), ROUTE, reply);
-      try {
-        let pass = true;
-        for (const connections of CONNECTIONS) {
-          const order = (origin: string) => ({
-            origin,
-            connections,
-            count: MEASURED_REQUESTS,
-            maxMs: MAX_ROUND_MS,
-            context: { tokens },
-          });
-          const [ours, peer] = await bestOfRounds(loaders, [order(service.url), order(bare.url)], {
-            warmUp: WARM_UP_REQUESTS,
-            rounds: ROUNDS,
-          });
-          pass =
-            compare({
-              what: `getUserInfo at ${connections} connections, ${USERS} users, request log on (best of ${ROUNDS})`,
-              ours,
-              peer,
-              peerName: 'a bare Fastify route',
-              unit: 'requests/s',
-              goal: GOAL,
-            }) && pass;
-        }
-        return pass;
-      } finally {
-        await bare.stop();
-      }
+      return await raceBare({
+        file: fileURLToPath(import.meta.url),
+        loaders,
+        serviceUrl: service.url,
+        route: ROUTE,
+        reply,
+        context: { tokens },
+        connections: CONNECTIONS,
+        requests: {
+          warmUp: WARM_UP_REQUESTS,
+          measured: MEASURED_REQUESTS,
+          rounds: ROUNDS,
+          maxMs: MAX_ROUND_MS,
+        },
+        what: (connections) =>
+          `getUserInfo at ${connections} connections, ${USERS} users, request log on (best of ${ROUNDS})`,
+        goal: GOAL,
+      });
     } finally {
       await Promise.all([loaders.stop(), service.stop()]);
     }
