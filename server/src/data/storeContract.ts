@@ -3,6 +3,7 @@ import { accountStoreCases } from './contract/accountStores';
 import { cloudItemCases } from './contract/cloudItems';
 import { driveStoreCases } from './contract/driveStores';
 import type { StoresUnderTest } from './contract/fixture';
+import { hubStoreCases } from './contract/hubStores';
 import type { Stores } from './stores';
 
 export type { StoresUnderTest } from './contract/fixture';
@@ -21,5 +22,6 @@ export function describeStores(engine: string, open: () => Promise<StoresUnderTe
     accountStoreCases(current);
     cloudItemCases(current);
     driveStoreCases(current);
+    hubStoreCases(current);
   });
 }

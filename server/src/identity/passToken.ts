@@ -7,6 +7,9 @@ const RANDOM_BYTES = 16;
 const PAYLOAD_BYTES = RANDOM_BYTES + 8;
 const SHAPE = /^([A-Za-z0-9_-]{32})\.([A-Za-z0-9_-]{43})$/;
 
+/** Tries of codes from one address, whatever their outcome: enough for a desk, too few to guess. */
+export const VERIFY_BUDGET = { max: 30, windowMs: 60_000 };
+
 const signatureOf = (key: Buffer, payload: Buffer) => createHmac('sha256', key).update(payload).digest();
 
 export function makePassToken(key: Buffer, expiresAt: number): string {

@@ -13,6 +13,7 @@ const TABLES = [
   'sms_code_failures',
   'sign_in_failures',
   'share_code_failures',
+  'identity_verify_attempts',
 ];
 
 let clock: ManualClock;
@@ -34,7 +35,7 @@ const rows = () =>
     TABLES.map((table) => [table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get()]),
   );
 
-// One of each: a sign-in, a code with a wrong try, a failed sign-in, a wrong share code.
+// One of each: a sign-in, a code with a wrong try, a failed sign-in, a wrong share code, a one-code pass tried.
 async function leaveTraces(mobile: string) {
   const token = await signIn(server, 'demo', 'demo123456');
   const code = await sendCode(server, '/loginRegister', mobile);
@@ -55,6 +56,7 @@ async function leaveTraces(mobile: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: 'code=0000',
   });
+  await api(server, '/ov-user-identity-data/verify-identity', { body: { token: 'guess' } });
 }
 
 describe('pruning on the upkeep timer', () => {
@@ -67,6 +69,7 @@ describe('pruning on the upkeep timer', () => {
       sms_code_failures: 1,
       sign_in_failures: 1,
       share_code_failures: 1,
+      identity_verify_attempts: 1,
     };
     expect(rows()).toEqual(traces);
 

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Paging } from '../../data/stores';
 import { body, countOf, id } from '../../http/inputs';
 
@@ -35,11 +35,12 @@ const PAGE = {
   size: countOf('size', Number.MAX_SAFE_INTEGER),
 };
 
+// Null is allowed beside the object in the one schema, not as a union, so that a refusal names the
+// field inside the record that failed rather than the record.
+const FILTER_OR_NULL = Type.Unsafe<Static<typeof FILTER> | null>({ ...FILTER, type: ['object', 'null'] });
+
 /** `index`, `size` and the filter record `data`. */
-export const PAGE_QUERY = body({
-  ...PAGE,
-  data: Type.Optional(Type.Union([FILTER, Type.Null()], { msg: 'data应为对象' })),
-});
+export const PAGE_QUERY = body({ ...PAGE, data: Type.Optional(FILTER_OR_NULL) });
 
 /** The flat query of new applications: `appSystem` beside `index` and `size`. */
 export const FLAT_PAGE_QUERY = body({ ...PAGE, appSystem: Type.Optional(APP_SYSTEM) });

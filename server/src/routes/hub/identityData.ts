@@ -14,14 +14,12 @@ import {
   type IdentityForm,
 } from '../../identity/identityForm';
 import { qrPng } from '../../identity/passImage';
-import { hashPassToken, makePassToken, readPassToken } from '../../identity/passToken';
+import { hashPassToken, makePassToken, readPassToken, VERIFY_BUDGET } from '../../identity/passToken';
 import { fail, ok } from '../../http/envelope';
 import { body } from '../../http/inputs';
 import { identityTokenKey } from '../../secrets';
 import type { Services } from '../../services';
 
-/** Tries of codes from one address, whatever their outcome: enough for a desk, too few to guess. */
-export const VERIFY_BUDGET = { max: 30, windowMs: 60_000 };
 const TOKEN_MAX = 128;
 const INVALID = '二维码无效';
 
