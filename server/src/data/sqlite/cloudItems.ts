@@ -45,20 +45,26 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
     `SELECT ${ITEM_COLUMNS} FROM cloud_items i
      WHERE i.id = ? AND i.user_id = ? AND i.trashed_by IS NULL AND i.kind IN (SELECT value FROM json_each(?))`,
   );
-  // One statement for a first page and one for the pages after a row, for each order.
+  // For each order, the first page and, after a row, the rows that tie with it on the key, then those
+  // beyond its key. SQLite seeks each in the order's index; one condition on the key and id together
+  // would have it read all the rows of the key before, which is every row when they were added at once.
   const pages = new Map<string, Statement<[PageParams], unknown[]>>();
-  function page(order: ListOrder, after: boolean) {
-    const name = `${order.key}/${order.asc}/${after}`;
+  function page(order: ListOrder, part: 'first' | 'ties' | 'beyond') {
+    const name = `${order.key}/${order.asc}/${part}`;
     let statement = pages.get(name);
     if (!statement) {
       const { column } = SORT_KEYS[order.key];
-      const [direction, beyond] = order.asc ? ['ASC', '>'] : ['DESC', '<'];
+      const [direction, further] = order.asc ? ['ASC', '>'] : ['DESC', '<'];
+      const after = {
+        first: '',
+        ties: `AND ${column} = @afterKey AND i.id ${further} @afterId`,
+        beyond: `AND ${column} ${further} @afterKey`,
+      }[part];
       statement = db
         .prepare<[PageParams], unknown[]>(
           `SELECT ${ITEM_COLUMNS}, i.name_key FROM cloud_items i
            WHERE i.user_id = @userId AND i.parent_id = @parentId AND i.kind = @kind AND i.trashed_by IS NULL
-             AND (@filter = '' OR i.name LIKE @like ESCAPE '\\')
-             ${after ? `AND (${column}, i.id) ${beyond} (@afterKey, @afterId)` : ''}
+             AND (@filter = '' OR i.name LIKE @like ESCAPE '\\') ${after}
            ORDER BY ${column} ${direction}, i.id ${direction} LIMIT @limit`,
         )
         .raw();
@@ -76,12 +82,14 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
   ) => {
     const params = { userId, parentId, kind, filter, like: likePattern(filter), limit: batchSize };
     const { of } = SORT_KEYS[order.key];
+    const after = (last: ListedRow) => {
+      const afterKey = of(last);
+      const ties = page(order, 'ties').all({ ...params, afterKey, afterId: last.id });
+      if (ties.length === batchSize) return ties;
+      return [...ties, ...page(order, 'beyond').all({ ...params, afterKey, limit: batchSize - ties.length })];
+    };
     return keysetPages<ListedRow>(
-      (last) =>
-        (last
-          ? page(order, true).all({ ...params, afterKey: of(last), afterId: last.id })
-          : page(order, false).all(params)
-        ).map(listedOf),
+      (last) => (last ? after(last) : page(order, 'first').all(params)).map(listedOf),
       batchSize,
     );
   };

@@ -5,7 +5,7 @@ import type { CloudItemRow, CloudItemStore, NewCloudFile, Stores } from '../../d
 import { collect } from '../../data/contract/fixture';
 import { cloudItemView, folderEntryView } from '../../drive/itemViews';
 import { ok } from '../../http/envelope';
-import { LIST_BATCH } from '../../http/streamedList';
+import { LIST_BATCH, WHOLE_LIST_ROWS } from '../../http/streamedList';
 import { api, apiReply, register } from '../../testing/accounts';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
@@ -19,8 +19,9 @@ const HOSTILE = [
   'bell\u0007tab\tnl\n',
   'x\ud800y',
 ];
-const ITEMS = LIST_BATCH * 2 + 37;
-const FOLDERS = LIST_BATCH + 3;
+const ITEMS = WHOLE_LIST_ROWS + LIST_BATCH + 37;
+const FOLDERS = WHOLE_LIST_ROWS + 3;
+const PAUSED_BATCHES = 100;
 
 /** Listings whose batches can be counted, and whose end, by completion or by a client gone, is seen. */
 interface Reading {
@@ -97,7 +98,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-describe('a listing longer than one batch', () => {
+describe('a listing too long to send whole', () => {
   let folder: number;
 
   beforeAll(async () => {
@@ -122,7 +123,7 @@ describe('a listing longer than one batch', () => {
       ),
     );
     const reply = await apiReply(server, listPath(folder, query), { token });
-    expect(rows.length).toBeGreaterThan(LIST_BATCH);
+    expect(rows.length).toBeGreaterThan(WHOLE_LIST_ROWS);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(reply.headers['transfer-encoding']).toBe('chunked');
     expect(reply.text).toBe(whole);
@@ -141,14 +142,14 @@ describe('a listing longer than one batch', () => {
 
     const short = await apiReply(server, listPath(parent, 'name=0&asc=true&sortValue=2'), { token });
     expect(short.headers['content-length']).toBe(String(Buffer.byteLength(short.text)));
-    expect((short.json as { data: unknown[] }).data.length).toBeLessThan(LIST_BATCH);
+    expect((short.json as { data: unknown[] }).data.length).toBeLessThan(WHOLE_LIST_ROWS);
   });
 });
 
 describe('a client that stops reading a listing', () => {
   it('holds the reading where the sockets are full, and ends it when the client goes away', async () => {
     const folder = await addFolder(0, '慢慢读');
-    await addFiles(folder, LIST_BATCH * 40, (n) => `慢 ${n}.txt`);
+    await addFiles(folder, LIST_BATCH * PAUSED_BATCHES, (n) => `慢 ${n}.txt`);
     const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
     let received = 0;
     socket.on('data', (chunk: Buffer) => {
@@ -166,7 +167,7 @@ describe('a client that stops reading a listing', () => {
     const held = reading.batches;
     await setTimeout(500);
     expect(reading.batches).toBe(held);
-    expect(held).toBeLessThan(40 / 2);
+    expect(held).toBeLessThan(PAUSED_BATCHES / 2);
     expect(reading.closed).toBe(false);
 
     // Other requests go on meanwhile.
