@@ -95,6 +95,10 @@ export const API = {
   identityQrImage: endpoint('GET', '/ov-user-identity-data/get-identity-qr/:key'),
   /** Answers the masked identity of a QR token; needs no sign-in. */
   verifyIdentity: endpoint('POST', '/ov-user-identity-data/verify-identity'),
+  // The personal vault. The token picks the user: "/1" stands for the signed-in user's own records.
+  dictData: endpoint('GET', '/sys-dict-data/get-sys-dict-data-vo/:type'),
+  userInfo: endpoint('GET', '/ov-user-info/get-ov-user-info-voby-id/1'),
+  updateUserInfo: endpoint('PUT', '/ov-user-info/update-ov-user-info'),
 } as const;
 
 /** Addresses outside the API: pictures in list rows, share pages, files the service produced. */

@@ -2,6 +2,7 @@ import { setTimeout } from 'node:timers/promises';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../contract/paths';
 import { createSignInThrottle } from './auth/signInThrottle';
+import { serviceKeys } from './crypto/serviceKeys';
 import { createTokens } from './auth/tokens';
 import { seedDemoAccount } from './dev/seedDemo';
 import { seedDemoDrive } from './dev/seedDemoDrive';
@@ -20,11 +21,13 @@ import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
 import { asyncStdout, loggerOptions, OneLinePerRequest } from './http/logger';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { createBackgroundJobs } from './jobs/backgroundJobs';
+import { createVault } from './personal/vault';
 import { createPushHub } from './push/pushHub';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { hubFileRoutes } from './routes/hub/hubFiles';
 import { rootFileRoutes } from './routes/rootFiles';
+import { vaultKey } from './secrets';
 import type { Services } from './services';
 import type { Settings } from './settings';
 import type { Storage } from './storage';
@@ -67,6 +70,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     now,
     blobs,
     jobs: createBackgroundJobs(),
+    vault: createVault(stores.personalRecords, serviceKeys(vaultKey(settings))),
   };
 
   const headers = securityHeaders(settings);

@@ -5,7 +5,11 @@ import type { Settings } from './settings';
 
 const KEY_BYTES = 32;
 
-function storedKey(dataDir: string, name: string): Buffer {
+/**
+ * A key kept in the data folder, made at random on first use and readable by the owner only. It
+ * guards a copied database, not a copied data folder: a deployment sets its keys instead.
+ */
+export function storedKey(dataDir: string, name: string): Buffer {
   const dir = path.join(dataDir, 'secrets');
   const file = path.join(dir, `${name}.key`);
   try {
@@ -32,4 +36,10 @@ function storedKey(dataDir: string, name: string): Buffer {
 export function identityTokenKey(settings: Pick<Settings, 'identityTokenKey' | 'dataDir'>): Buffer {
   if (settings.identityTokenKey !== '') return Buffer.from(settings.identityTokenKey, 'utf8');
   return storedKey(settings.dataDir, 'identity-token');
+}
+
+/** The key that signs and wraps the personal vault: the setting, or else one kept in the data folder. */
+export function vaultKey(settings: Pick<Settings, 'vaultKey' | 'dataDir'>): Buffer {
+  if (settings.vaultKey !== '') return Buffer.from(settings.vaultKey, 'utf8');
+  return storedKey(settings.dataDir, 'vault');
 }

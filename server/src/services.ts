@@ -3,6 +3,7 @@ import type { Tokens } from './auth/tokens';
 import type { BlobStore } from './blobs/blobStore';
 import type { Stores } from './data/stores';
 import type { BackgroundJobs } from './jobs/backgroundJobs';
+import type { Vault } from './personal/vault';
 import type { PushHub } from './push/pushHub';
 import type { Settings } from './settings';
 import type { SmsCodes } from './sms/smsCodes';
@@ -20,4 +21,6 @@ export interface Services {
   /** File contents of the drive, temporary files and produced files. */
   blobs: BlobStore;
   jobs: BackgroundJobs;
+  /** Seals, signs and opens the personal records. */
+  vault: Vault;
 }

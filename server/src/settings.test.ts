@@ -27,6 +27,8 @@ describe('settings', () => {
       trustProxy: false,
       identityTokenKey: '',
       identityCodeMinutes: 10,
+      vaultKey: '',
+      idCardRecogniser: 'test-card',
     });
   });
 

@@ -29,7 +29,13 @@ export interface Settings {
   identityTokenKey: string;
   /** How long a one-code pass stays valid. */
   identityCodeMinutes: number;
+  /** Key that signs and wraps the personal vault; empty means one generated into the data folder. */
+  vaultKey: string;
+  /** How identity-card photos are read: "test-card" (development) or "none". */
+  idCardRecogniser: IdCardRecogniserName;
 }
+
+export type IdCardRecogniserName = 'test-card' | 'none';
 
 type Env = Record<string, string | undefined>;
 
@@ -56,6 +62,8 @@ const DEFAULTS = {
   TRUST_PROXY: 'false',
   IDENTITY_TOKEN_KEY: '',
   IDENTITY_CODE_MINUTES: '10',
+  VAULT_KEY: '',
+  ID_CARD_RECOGNISER: '',
 } as const;
 
 type Name = keyof typeof DEFAULTS;
@@ -89,10 +97,19 @@ function port(env: Env): number {
 
 export const MIN_KEY_LENGTH = 32;
 
-function signingKey(env: Env): string {
-  const raw = text(env, 'IDENTITY_TOKEN_KEY');
+function keySetting(env: Env, name: 'IDENTITY_TOKEN_KEY' | 'VAULT_KEY'): string {
+  const raw = text(env, name);
   if (raw !== '' && raw.length < MIN_KEY_LENGTH) {
-    throw new Error(`IDENTITY_TOKEN_KEY must hold at least ${MIN_KEY_LENGTH} characters`);
+    throw new Error(`${name} must hold at least ${MIN_KEY_LENGTH} characters`);
+  }
+  return raw;
+}
+
+// Development mode reads the test card unless told otherwise; without it nothing is read by default.
+function recogniser(env: Env, devMode: boolean): IdCardRecogniserName {
+  const raw = text(env, 'ID_CARD_RECOGNISER') || (devMode ? 'test-card' : 'none');
+  if (raw !== 'test-card' && raw !== 'none') {
+    throw new Error(`ID_CARD_RECOGNISER must be test-card or none, got "${raw}"`);
   }
   return raw;
 }
@@ -154,7 +171,9 @@ function readSettings(env: Env): Settings {
     smsWebhookTimeoutMs: positiveNumber(env, 'SMS_WEBHOOK_TIMEOUT_MS', 120_000),
     smsHourlyLimit: positiveNumber(env, 'SMS_HOURLY_LIMIT', 1_000_000),
     trustProxy: flag(env, 'TRUST_PROXY'),
-    identityTokenKey: signingKey(env),
+    identityTokenKey: keySetting(env, 'IDENTITY_TOKEN_KEY'),
     identityCodeMinutes: positiveNumber(env, 'IDENTITY_CODE_MINUTES', 24 * 60),
+    vaultKey: keySetting(env, 'VAULT_KEY'),
+    idCardRecogniser: recogniser(env, flag(env, 'DEV_MODE')),
   };
 }

@@ -9,6 +9,7 @@ export interface Tokens {
   check(tokenHash: string): Promise<TokenCheck>;
   revoke(tokenHash: string): Promise<void>;
   revokeAllOfUser(userId: number): Promise<void>;
+  revokeOthersOfUser(userId: number, keptTokenHash: string): Promise<void>;
 }
 
 export function hashToken(token: string): string {
@@ -31,5 +32,6 @@ export function createTokens(store: TokenStore, ttlMs: number, now: () => number
     },
     revoke: (tokenHash) => store.remove(tokenHash),
     revokeAllOfUser: (userId) => store.removeAllOfUser(userId),
+    revokeOthersOfUser: (userId, keptTokenHash) => store.removeOthersOfUser(userId, keptTokenHash),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe } from 'vitest';
 import { accountStoreCases } from './contract/accountStores';
 import { cloudItemCases } from './contract/cloudItems';
 import { driveStoreCases } from './contract/driveStores';
+import { personalStoreCases } from './contract/personalStores';
 import type { StoresUnderTest } from './contract/fixture';
 import { hubStoreCases } from './contract/hubStores';
 import type { Stores } from './stores';
@@ -23,5 +24,6 @@ export function describeStores(engine: string, open: () => Promise<StoresUnderTe
     cloudItemCases(current);
     driveStoreCases(current);
     hubStoreCases(current);
+    personalStoreCases(current);
   });
 }

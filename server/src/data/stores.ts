@@ -23,6 +23,7 @@ export interface UserStore {
   /** Undefined when the account or the mobile number is taken. */
   create(user: NewUser, now: number): Promise<User | undefined>;
   setPasswordHash(id: number, passwordHash: string): Promise<void>;
+  setNickname(id: number, nickname: string): Promise<void>;
 }
 
 export interface StoredToken {
@@ -36,10 +37,12 @@ export interface TokenStore {
   find(tokenHash: string): Promise<StoredToken | undefined>;
   remove(tokenHash: string): Promise<void>;
   removeAllOfUser(userId: number): Promise<void>;
+  /** Every token of the user but the one given. */
+  removeOthersOfUser(userId: number, keptTokenHash: string): Promise<void>;
   removeExpired(now: number): Promise<void>;
 }
 
-export type SmsPurpose = 'login' | 'register' | 'reset';
+export type SmsPurpose = 'login' | 'register' | 'reset' | 'password' | 'vault';
 
 export interface SmsCodeRow {
   code: string;
@@ -141,7 +144,7 @@ export interface SmsOutboxStore {
   list(limit: number): Promise<SmsOutboxEntry[]>;
 }
 
-export interface Stores extends DriveStores, HubStores {
+export interface Stores extends DriveStores, HubStores, PersonalStores {
   users: UserStore;
   tokens: TokenStore;
   smsCodes: SmsCodeStore;
@@ -614,4 +617,97 @@ export interface HubStores {
   searchHistory: SearchHistoryStore;
   identities: IdentityStore;
   verifyAttempts: VerifyAttemptStore;
+}
+
+export type RecordKind = 'account' | 'core' | 'person' | 'property';
+export type EntryKind = 'education' | 'work';
+
+/** One stored version of a personal record or list entry, as the vault sealed and signed it. */
+export interface SealedVersion {
+  storeLevel: number;
+  body: Buffer;
+  /** The masked form, for the records that are read masked; kept beside a sealed body. */
+  masked: string | null;
+  signature: Buffer;
+}
+
+export type SealedEntry = SealedVersion & { id: number };
+
+// Every call reaches only the given user's rows.
+export interface PersonalRecordStore {
+  find(userId: number, kind: RecordKind): Promise<SealedVersion | undefined>;
+  save(userId: number, kind: RecordKind, version: SealedVersion, now: number): Promise<void>;
+  /** In the order they were added. */
+  entries(userId: number, kind: EntryKind): Promise<SealedEntry[]>;
+  addEntry(userId: number, kind: EntryKind, version: SealedVersion, now: number): Promise<number>;
+  removeEntry(userId: number, kind: EntryKind, id: number): Promise<boolean>;
+  /** Replaces the versions of the entries given, all in one step. */
+  replaceEntries(userId: number, kind: EntryKind, entries: readonly SealedEntry[]): Promise<void>;
+  /** The user's wrapped data key. */
+  dataKey(userId: number): Promise<Buffer | undefined>;
+  /** Keeps the wrapped key unless the user has one already; answers the one kept. */
+  keepDataKey(userId: number, wrapped: Buffer): Promise<Buffer>;
+  /**
+   * Removes every personal record, entry, file and portrait of the user and the data key, in one
+   * step; answers the blobs no row needs any more, queued for deletion in the same step.
+   */
+  erase(userId: number): Promise<string[]>;
+}
+
+export interface PersonalFile {
+  id: number;
+  userId: number;
+  name: string;
+  contentType: string;
+  size: number;
+  blobId: string;
+  storeLevel: number;
+  dataValue: number;
+  fileGroup: number;
+  signature: Buffer;
+  createdAt: number;
+}
+
+export type NewPersonalFile = Omit<PersonalFile, 'id' | 'createdAt'>;
+
+export interface PersonalFileStore {
+  add(file: NewPersonalFile, now: number): Promise<number>;
+  /** In the order they were added. */
+  list(userId: number): Promise<PersonalFile[]>;
+}
+
+export interface Portrait {
+  key: string;
+  blobId: string;
+}
+
+export interface PortraitStore {
+  /** Of any user: a portrait address carries no token. */
+  findByKey(key: string): Promise<Portrait | undefined>;
+  find(userId: number): Promise<Portrait | undefined>;
+  /** Replaces the user's portrait and sets the address the account shows; the old blob is queued for deletion. */
+  replace(userId: number, portrait: Portrait, imgurl: string): Promise<void>;
+}
+
+export type ActivityForm = 'clear' | 'masked';
+
+export interface ActivityEntry {
+  at: number;
+  action: string;
+  record: string;
+  form: ActivityForm | null;
+  client: string;
+}
+
+export interface ActivityLogStore {
+  add(userId: number, entry: ActivityEntry): Promise<void>;
+  /** Newest first, `size` from `offset` on, and how many there are. */
+  page(userId: number, offset: number, size: number): Promise<{ rows: ActivityEntry[]; total: number }>;
+}
+
+export interface PersonalStores {
+  personalRecords: PersonalRecordStore;
+  personalFiles: PersonalFileStore;
+  portraits: PortraitStore;
+  activityLog: ActivityLogStore;
 }

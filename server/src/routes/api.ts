@@ -4,6 +4,7 @@ import type { Services } from '../services';
 import { accountRoutes } from './accounts';
 import { cloudRoutes } from './cloud';
 import { hubRoutes } from './hub';
+import { personalRoutes } from './personal';
 import { pushEventRoutes } from './pushEvents';
 import { signInRoutes } from './signIn';
 import { smsRequestRoutes } from './smsRequests';
@@ -22,5 +23,6 @@ export function apiRoutes(services: Services): FastifyPluginAsync {
     await app.register(pushEventRoutes(services));
     await app.register(cloudRoutes(services));
     await app.register(hubRoutes(services));
+    await app.register(personalRoutes(services));
   };
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { Stores } from '../stores';
 import { sqliteDriveStores } from './drive';
 import { sqliteHubStores } from './hub';
+import { sqlitePersonalStores } from './personal';
 import { sqliteSignInFailures } from './signInFailures';
 import { sqliteSmsCodes } from './smsCodes';
 import { sqliteSmsOutbox } from './smsOutbox';
@@ -17,5 +18,6 @@ export function sqliteStores(db: Database): Stores {
     smsOutbox: sqliteSmsOutbox(db),
     ...sqliteDriveStores(db),
     ...sqliteHubStores(db),
+    ...sqlitePersonalStores(db),
   };
 }

@@ -24,6 +24,9 @@ export function sqliteTokens(db: Database): TokenStore {
   const totalChanges = db.prepare('SELECT total_changes()').pluck() as Statement<[], number>;
   const remove = db.prepare<[string]>('DELETE FROM tokens WHERE token_hash = ?');
   const removeOfUser = db.prepare<[number]>('DELETE FROM tokens WHERE user_id = ?');
+  const removeOthers = db.prepare<[number, string]>(
+    'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?',
+  );
   const removeExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
   const reusable = new Map<string, Reusable>();
 
@@ -54,6 +57,9 @@ export function sqliteTokens(db: Database): TokenStore {
     },
     removeAllOfUser: async (userId) => {
       removeOfUser.run(userId);
+    },
+    removeOthersOfUser: async (userId, keptTokenHash) => {
+      removeOthers.run(userId, keptTokenHash);
     },
     removeExpired: async (now) => {
       removeExpired.run(now);

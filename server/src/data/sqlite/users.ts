@@ -36,6 +36,7 @@ export function sqliteUsers(db: Database): UserStore {
      ON CONFLICT DO NOTHING RETURNING ${COLUMNS}`,
   );
   const updatePassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const updateNickname = db.prepare<[string, number]>('UPDATE users SET nickname = ? WHERE id = ?');
 
   return {
     findBySignInName: async (name) => toUser(bySignInName.get(name, name, name)),
@@ -45,6 +46,9 @@ export function sqliteUsers(db: Database): UserStore {
       toUser(insert.get(user.account, user.mobile, user.passwordHash, user.nickname, user.imgurl, now)),
     setPasswordHash: async (id, passwordHash) => {
       updatePassword.run(passwordHash, id);
+    },
+    setNickname: async (id, nickname) => {
+      updateNickname.run(nickname, id);
     },
   };
 }
