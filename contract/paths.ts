@@ -105,6 +105,8 @@ export const API = {
 export const ROOT = {
   fileIcon: endpoint('GET', '/file-icons/:name'),
   thumbnail: endpoint('GET', '/thumbnails/:key'),
+  /** The same picture sized for the screen, for the full-screen preview. */
+  preview: endpoint('GET', '/previews/:key'),
   sharePage: endpoint('GET', '/s/:token'),
   shareCode: endpoint('POST', '/s/:token'),
   sharedFile: endpoint('POST', '/s/:token/file'),

@@ -142,8 +142,10 @@ describe('one user works in the drive', () => {
     const meta = await sharp(Buffer.from(await thumbnail.arrayBuffer())).metadata();
     expect(meta.width).toBeGreaterThan(0);
 
+    // The preview shows the picture sized for the screen, not the thumbnail enlarged.
+    expect(file.previewUrl).toMatch(/^\/previews\//);
     vm.openItem(0);
-    expect(u.media.previews).toEqual([{ urls: [file.iconUrl], current: 0 }]);
+    expect(u.media.previews).toEqual([{ urls: [file.previewUrl], current: 0 }]);
   });
 
   it('renames, copies, and moves the copy up to the top level through the move picker', async () => {

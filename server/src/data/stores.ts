@@ -168,6 +168,8 @@ export interface CloudItemRow {
   fileType: number;
   thumbKey: string | null;
   thumbBlobId: string | null;
+  /** The screen-sized rendition of a picture, once made. */
+  previewBlobId: string | null;
   encryptFile: number;
   encryptStatus: number;
   createdAt: number;
@@ -250,6 +252,8 @@ export interface CloudItemStore {
   findByThumbKey(thumbKey: string): Promise<CloudItemRow | undefined>;
   /** False when another thumbnail was recorded meanwhile. */
   setThumbnail(id: number, thumbBlobId: string): Promise<boolean>;
+  /** False when another preview was recorded meanwhile. */
+  setPreview(id: number, previewBlobId: string): Promise<boolean>;
   /** Gives every picture of the user a new thumbnail key, so addresses handed out before stop working. */
   renewThumbKeys(userId: number, newKey: () => string): Promise<void>;
 }

@@ -13,6 +13,13 @@ export function iconUrl(baseUrl: string, item: CloudItemRow): string {
   return `${baseUrl}${pathOf(ROOT.fileIcon, { name: `${iconNameOf(item)}.svg` })}`;
 }
 
+/** The picture sized for the full-screen preview; nothing for any other item. */
+export function previewUrl(baseUrl: string, item: CloudItemRow): string | undefined {
+  return item.fileType === IMAGE && item.thumbKey
+    ? `${baseUrl}${pathOf(ROOT.preview, { key: item.thumbKey })}`
+    : undefined;
+}
+
 /** Sizes go out in KB, to two decimals. */
 export function kilobytes(bytes: number): number {
   return Math.round((bytes / 1024) * 100) / 100;
@@ -30,6 +37,7 @@ export function cloudItemView(item: CloudItemRow, baseUrl: string) {
     encryptFile: item.encryptFile,
     encryptStatus: item.encryptStatus,
     iconUrl: iconUrl(baseUrl, item),
+    previewUrl: previewUrl(baseUrl, item),
     createDate: formatTime(item.createdAt),
     updDate: formatTime(item.updatedAt),
     fileSize: kilobytes(item.size),
@@ -58,6 +66,7 @@ export function favoriteView(entry: FavoriteEntry, baseUrl: string) {
     name: entry.name,
     fileName: entry.name,
     iconUrl: iconUrl(baseUrl, entry),
+    previewUrl: previewUrl(baseUrl, entry),
     gmtCreate: formatTime(entry.favoritedAt),
     suffix: suffix(entry),
     folder: false,
@@ -71,6 +80,7 @@ export function recycleView(entry: RecycleEntry, baseUrl: string) {
     name: entry.name,
     fileName: entry.name,
     iconUrl: iconUrl(baseUrl, entry),
+    previewUrl: previewUrl(baseUrl, entry),
     gmtCreate: formatTime(entry.deletedAt),
     suffix: suffix(entry),
     folder: isFolder(entry),

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { pathOf, ROOT } from '../../../contract/paths';
 import type { ShareEntry } from '../data/stores';
-import { iconUrl } from './itemViews';
+import { iconUrl, previewUrl } from './itemViews';
 import { suffixOf } from './fileKinds';
 import { formatTime } from './times';
 
@@ -45,6 +45,7 @@ export function shareView(entry: ShareEntry, baseUrl: string, origin: string) {
     name: entry.name,
     fileName: entry.name,
     iconUrl: iconUrl(baseUrl, entry),
+    previewUrl: previewUrl(baseUrl, entry),
     shareDate: formatTime(entry.sharedAt),
     invalidDate: entry.expiresAt === null ? '永久' : formatTime(entry.expiresAt),
     link: shareLink(origin, entry.token),

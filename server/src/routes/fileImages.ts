@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { ROOT } from '../../../contract/paths';
 import { iconSvg } from '../drive/fileIcons';
 import { IMAGE } from '../drive/fileKinds';
-import { thumbnailOf } from '../drive/thumbnails';
+import { previewOf, thumbnailOf } from '../drive/thumbnails';
 import type { Services } from '../services';
 
 const SVG = 'image/svg+xml';
@@ -25,21 +25,27 @@ export function fileImageRoutes({ stores, blobs }: Services): FastifyPluginAsync
       },
     });
 
-    app.route({
-      ...ROOT.thumbnail,
-      schema: { params: Type.Object({ key: Type.String() }) },
-      handler: async (request, reply) => {
-        const item = await stores.cloudItems.findByThumbKey(request.params.key);
-        if (!item?.blobId || item.fileType !== IMAGE) return reply.code(404).send({ message: '未找到' });
-        try {
-          const thumbnail = await thumbnailOf(blobs, stores.cloudItems, { ...item, blobId: item.blobId });
-          return reply.type('image/webp').header('cache-control', 'private, max-age=3600').send(thumbnail);
-        } catch (error) {
-          // A picture that does not decode still gets a picture in the list.
-          request.log.warn({ err: error, item: item.id }, 'no thumbnail');
-          return reply.type(SVG).header('cache-control', 'no-cache').send(iconSvg('image'));
-        }
-      },
-    });
+    // A list row's thumbnail and the preview's screen-sized picture share the picture's key.
+    for (const [endpoint, make] of [
+      [ROOT.thumbnail, thumbnailOf],
+      [ROOT.preview, previewOf],
+    ] as const) {
+      app.route({
+        ...endpoint,
+        schema: { params: Type.Object({ key: Type.String() }) },
+        handler: async (request, reply) => {
+          const item = await stores.cloudItems.findByThumbKey(request.params.key);
+          if (!item?.blobId || item.fileType !== IMAGE) return reply.code(404).send({ message: '未找到' });
+          try {
+            const picture = await make(blobs, stores.cloudItems, { ...item, blobId: item.blobId });
+            return reply.type('image/webp').header('cache-control', 'private, max-age=3600').send(picture);
+          } catch (error) {
+            // A picture that does not decode still gets a picture.
+            request.log.warn({ err: error, item: item.id }, 'no rendition of the picture');
+            return reply.type(SVG).header('cache-control', 'no-cache').send(iconSvg('image'));
+          }
+        },
+      });
+    }
   };
 }

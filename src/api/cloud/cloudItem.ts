@@ -11,40 +11,43 @@ export interface SelectableRecord {
   checkboxList: CheckEntry[];
 }
 
+/** The pictures of a row: its icon or thumbnail, and for a picture the one sized for its preview. */
+export interface RowPictures {
+  iconUrl: string;
+  /** The thumbnail stands in where the service names none. */
+  previewUrl?: string;
+}
+
 /** One file or folder of a drive listing or of search results. */
-export interface CloudItem extends SelectableRecord {
+export interface CloudItem extends SelectableRecord, RowPictures {
   name: string;
   /** 1 image, 2 video, anything else another kind of file. */
   fileType: number;
   encryptFile: number | boolean;
   /** Not 0 while an encryption or decryption job runs on the file. */
   encryptStatus: number;
-  iconUrl: string;
   createDate: string;
   parentName?: string;
 }
 
-export interface FavoriteRecord extends SelectableRecord {
+export interface FavoriteRecord extends SelectableRecord, RowPictures {
   fileId: number;
   name: string;
   fileName: string;
-  iconUrl: string;
   gmtCreate: string;
   suffix: string;
 }
 
-export interface RecycleRecord extends SelectableRecord {
+export interface RecycleRecord extends SelectableRecord, RowPictures {
   name: string;
   fileName: string;
-  iconUrl: string;
   gmtCreate: string;
   suffix: string;
 }
 
-export interface ShareRecord extends SelectableRecord {
+export interface ShareRecord extends SelectableRecord, RowPictures {
   name: string;
   fileName: string;
-  iconUrl: string;
   shareDate: string;
   invalidDate: string;
   link: string;

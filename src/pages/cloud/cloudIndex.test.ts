@@ -138,6 +138,14 @@ describe('opening an item', () => {
     expect(media.previews).toEqual([{ urls: ['/thumbs/1.jpg?aa=1700000123000'], current: 0 }]);
   });
 
+  it('previews a picture by its screen-sized rendition where the service names one', async () => {
+    const { vm, media } = await open({
+      0: [item(1, { fileType: 1, iconUrl: '/thumbs/1.jpg', previewUrl: '/previews/1' })],
+    });
+    vm.openItem(0);
+    expect(media.previews).toEqual([{ urls: ['/previews/1'], current: 0 }]);
+  });
+
   it('plays a video full screen with the bearer token as a header, not in the address', async () => {
     const { vm, media } = await open(files);
     vm.openItem(1);

@@ -110,6 +110,13 @@ describe('the common list behaviour', () => {
     }
   });
 
+  it('a picture with a screen-sized rendition is previewed by it', async () => {
+    const shown = [favorite(1, { suffix: 'jpg', iconUrl: '/t/1', previewUrl: '/previews/1' })];
+    const { vm, media } = await open<Favorite>('favorite', listing(FAVORITES, shown));
+    vm.openRow(0);
+    expect(media.previews).toEqual([{ urls: ['/previews/1'], current: 0 }]);
+  });
+
   it('a tap on a folder reloads the flat list, even while the bar is shown; a file then does nothing', async () => {
     const { vm, media, app, sent } = await open<Favorite>('favorite', listing(FAVORITES, rows));
     vm.pressRow(1);

@@ -311,6 +311,17 @@ export function cloudItemCases(current: CurrentStores): void {
       expect(await items().findByThumbKey('key-1')).toMatchObject({ thumbBlobId: 'thumb-1' });
     });
 
+    it('keep a preview apart from the thumbnail, recorded once', async () => {
+      const [owner] = await twoUsers();
+      const id = await addFile(items(), newFile(owner, 0, 'a.png', { thumbKey: 'key-p' }));
+      expect(await items().setPreview(id, 'preview-1')).toBe(true);
+      expect(await items().setPreview(id, 'preview-2')).toBe(false);
+      expect(await items().findByThumbKey('key-p')).toMatchObject({
+        thumbBlobId: null,
+        previewBlobId: 'preview-1',
+      });
+    });
+
     it('get new keys for every picture of one user, and for no one else', async () => {
       const [owner, other] = await twoUsers();
       const mine = await addFile(items(), newFile(owner, 0, 'a.png', { thumbKey: 'mine-1' }));

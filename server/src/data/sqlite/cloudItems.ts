@@ -169,6 +169,9 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
   const setThumbnail = db.prepare<[string, number]>(
     'UPDATE cloud_items SET thumb_blob_id = ? WHERE id = ? AND thumb_blob_id IS NULL',
   );
+  const setPreview = db.prepare<[string, number]>(
+    'UPDATE cloud_items SET preview_blob_id = ? WHERE id = ? AND preview_blob_id IS NULL',
+  );
   const keyedItems = db
     .prepare<[number], number>('SELECT id FROM cloud_items WHERE user_id = ? AND thumb_key IS NOT NULL')
     .pluck();
@@ -257,6 +260,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
     moveFolders: async (userId, ids, parentId, now) => moveFolders(userId, ids, parentId, now),
     findByThumbKey: async (thumbKey) => byThumbKey.get(thumbKey),
     setThumbnail: async (id, thumbBlobId) => setThumbnail.run(thumbBlobId, id).changes === 1,
+    setPreview: async (id, previewBlobId) => setPreview.run(previewBlobId, id).changes === 1,
     renewThumbKeys: async (userId, newKey) => renewThumbKeys(userId, newKey),
   };
 }

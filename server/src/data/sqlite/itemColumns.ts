@@ -13,6 +13,7 @@ const ITEM_FIELDS = [
   'fileType',
   'thumbKey',
   'thumbBlobId',
+  'previewBlobId',
   'encryptFile',
   'encryptStatus',
   'createdAt',

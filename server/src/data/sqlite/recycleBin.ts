@@ -39,8 +39,11 @@ export function sqliteRecycleBin(db: Database): RecycleBinStore {
     'UPDATE cloud_items SET parent_id = 0, updated_at = ? WHERE id = ?',
   );
   const removeEntry = db.prepare<[number]>('DELETE FROM recycle_bin WHERE id = ?');
-  const blobsOf = db.prepare<[number], { blobId: string | null; thumbBlobId: string | null }>(
-    'SELECT blob_id AS blobId, thumb_blob_id AS thumbBlobId FROM cloud_items WHERE trashed_by = ?',
+  const blobsOf = db.prepare<
+    [number],
+    { blobId: string | null; thumbBlobId: string | null; previewBlobId: string | null }
+  >(
+    'SELECT blob_id AS blobId, thumb_blob_id AS thumbBlobId, preview_blob_id AS previewBlobId FROM cloud_items WHERE trashed_by = ?',
   );
   const removeHidden = db.prepare<[number]>('DELETE FROM cloud_items WHERE trashed_by = ?');
   const unused = db.prepare<[string], string>(UNUSED_BLOBS).pluck();
@@ -81,9 +84,10 @@ export function sqliteRecycleBin(db: Database): RecycleBinStore {
     const thumbnails: string[] = [];
     const contents: string[] = [];
     for (const { id } of entries) {
-      for (const { blobId, thumbBlobId } of blobsOf.all(id)) {
+      for (const { blobId, thumbBlobId, previewBlobId } of blobsOf.all(id)) {
         if (blobId) contents.push(blobId);
         if (thumbBlobId) thumbnails.push(thumbBlobId);
+        if (previewBlobId) thumbnails.push(previewBlobId);
       }
       removeHidden.run(id);
     }

@@ -58,8 +58,11 @@ export function sqliteTempFiles(db: Database): TempFileStore {
     "UPDATE temp_files SET status = 'plain' WHERE item_id = ? AND status = 'encrypting'",
   );
   const abandonAll = db.prepare("UPDATE temp_files SET status = 'plain' WHERE status = 'encrypting'");
-  const blobsOf = db.prepare<[number], { blobId: string | null; thumbBlobId: string | null }>(
-    'SELECT blob_id AS blobId, thumb_blob_id AS thumbBlobId FROM cloud_items WHERE id = ?',
+  const blobsOf = db.prepare<
+    [number],
+    { blobId: string | null; thumbBlobId: string | null; previewBlobId: string | null }
+  >(
+    'SELECT blob_id AS blobId, thumb_blob_id AS thumbBlobId, preview_blob_id AS previewBlobId FROM cloud_items WHERE id = ?',
   );
   const removeItem = db.prepare<[number]>('DELETE FROM cloud_items WHERE id = ?');
   const unused = db.prepare<[string], string>(UNUSED_BLOBS).pluck();
@@ -104,6 +107,7 @@ export function sqliteTempFiles(db: Database): TempFileStore {
       const blobs = blobsOf.get(id);
       if (blobs?.blobId) contents.push(blobs.blobId);
       if (blobs?.thumbBlobId) thumbnails.push(blobs.thumbBlobId);
+      if (blobs?.previewBlobId) thumbnails.push(blobs.previewBlobId);
       removeItem.run(id);
     }
     const freed = [...thumbnails, ...unused.all(JSON.stringify(contents))];

@@ -68,7 +68,7 @@ export abstract class DriveItemScreen extends Screen {
     if (item.encryptFile) {
       this.showCheck(index);
     } else if (item.fileType === 1) {
-      media.previewImage([item.iconUrl], 0);
+      media.previewImage([item.previewUrl ?? item.iconUrl], 0);
     } else if (item.fileType === 2) {
       // The time stamp in place of a name makes every playback ask anew.
       const stamp = timeStamp(this.app.platform.now());

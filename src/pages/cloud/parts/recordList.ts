@@ -1,13 +1,17 @@
 import { markRaw } from 'vue';
-import { selectedOf, uncheckAll, type SelectableRecord } from '../../../api/cloud/cloudItem';
+import {
+  selectedOf,
+  uncheckAll,
+  type RowPictures,
+  type SelectableRecord,
+} from '../../../api/cloud/cloudItem';
 import { createOvCloud, type OvCloud } from '../../../api/ovCloud';
 import type { AppContext } from '../../../appContext';
 import { Screen } from '../../../framework/screen';
 
 /** The row fields every flat drive list shows. */
-export interface ListedRecord extends SelectableRecord {
+export interface ListedRecord extends SelectableRecord, RowPictures {
   fileName: string;
-  iconUrl: string;
   suffix: string;
 }
 
@@ -63,7 +67,7 @@ export abstract class RecordList<T extends ListedRecord> extends Screen {
     }
     if (this.show) return;
     if (PREVIEWABLE.includes((row.suffix ?? '').toLowerCase()))
-      this.app.platform.media.previewImage([row.iconUrl], 0);
+      this.app.platform.media.previewImage([row.previewUrl ?? row.iconUrl], 0);
     else this.app.tip.alert('不支持预览');
   }
 
