@@ -5,12 +5,11 @@
 // Ready to take a tap: from the start of the navigation until a tap on the sign-in button has shown
 // its answer (with the fields empty, the toast "请填写账号"). A script put in the page before its own
 // taps the button as soon as it is visible and enabled, and again while nothing answers.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { startTestServer } from '../server/src/testing/testServer';
+import { buildBarePage } from './barePage';
 import { profileName, throttle } from './mobileProfile';
 import { compareAtMost, median } from './verdict';
 
@@ -78,20 +77,8 @@ async function measure(url: string): Promise<Load> {
   }
 }
 
-/** The bare page, built by the app's own Vite configuration into a folder of its own. */
-async function buildBare(outDir: string): Promise<void> {
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('bench/bare'),
-    publicDir: path.resolve('public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
 async function main(): Promise<boolean> {
-  const bareOut = mkdtempSync(path.join(tmpdir(), 'orvel-bare-'));
-  await buildBare(bareOut);
+  const bareOut = await buildBarePage('signIn');
   const bare = await startTestServer({ settings: { staticDir: bareOut } });
   const app = await startTestServer({ settings: { staticDir: path.resolve('dist') } });
   try {

@@ -8,7 +8,7 @@ import { UploadQueue } from './common/util/upload';
 import { Navigator } from './framework/navigator';
 import { redictToLogin } from './framework/redirect';
 import type { Screen } from './framework/screen';
-import { appIdentity, findPage } from './pages';
+import { appIdentity, findPage, preloadScreen } from './pages';
 import type { Platform } from './platform/types';
 import { createSessionStore } from './store/session';
 import { createTipService } from './store/tip';
@@ -35,6 +35,7 @@ export async function startApp(
   ctx.nav = new Navigator((route) => createScreen(ctx, route), findPage, {
     stackChanged: (depth) => platform.runtime.stackChanged(depth),
     handlerFailed: (e) => console.error(e),
+    preload: preloadScreen,
   });
 
   // The transfers follow the session: its account's go on when it has one and stop when it ends.
@@ -99,6 +100,8 @@ async function createScreen(ctx: AppContext, route: string): Promise<Screen> {
   const page = findPage(route);
   const source = page?.screen;
   if (!source) return new PlaceholderScreen(() => void ctx.nav.navigateBack(1), !page?.isTabBar);
+  // The view is fetched beside the model rather than once the model's screen first renders.
+  preloadScreen(route);
   const module = 'module' in source ? source.module : await source.model();
   return new module.default(ctx);
 }

@@ -259,3 +259,11 @@ const byPath = new Map(pages.map((p) => [p.path, p]));
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path);
 }
+
+/** Starts fetching a screen's model and view together; a failure shows when the screen is opened. */
+export function preloadScreen(path: string): void {
+  const source = findPage(path)?.screen;
+  if (!source || 'module' in source) return;
+  void source.model().catch(() => undefined);
+  void source.view().catch(() => undefined);
+}

@@ -155,6 +155,22 @@ describe('navigation kinds', () => {
   });
 });
 
+describe('fetching a screen ahead', () => {
+  it.each([
+    ['/pages/cloud/cloudIndex?x=1', ['pages/cloud/cloudIndex']],
+    ['/pages/nowhere', []],
+  ])('%s asks the registry for %j and changes no screen', async (url, asked) => {
+    const preloaded: string[] = [];
+    const nav = new Navigator(async () => new Probe(), findPage, {
+      preload: (route) => preloaded.push(route),
+    });
+    await nav.navigateTo('/pages/cloud/index');
+    nav.preload(url);
+    expect(preloaded).toEqual(asked);
+    expect(stackOf(nav)).toEqual(['pages/cloud/index']);
+  });
+});
+
 describe('getBackDelta', () => {
   async function stack(...routes: string[]) {
     const nav = navigator();

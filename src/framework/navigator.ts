@@ -17,6 +17,8 @@ export interface NavigatorHooks {
   stackChanged?(depth: number): void;
   /** A handler that failed; the screen stays as it is. */
   handlerFailed?(error: unknown): void;
+  /** Starts fetching the code of a registered screen. */
+  preload?(route: string): void;
 }
 
 /**
@@ -120,6 +122,12 @@ export class Navigator {
       if (routes.includes(this.stack[i].route)) return this.stack.length - i - 1;
     }
     return 0;
+  }
+
+  /** Fetches the code of the screen at `url` ahead of a move there, so that the move need not wait for it. */
+  preload(url: string): void {
+    const { route } = resolveTarget(url, this.top?.route);
+    if (this.findPage(route)) this.hooks.preload?.(route);
   }
 
   /** Waits until every move asked for so far has been made. */

@@ -7,6 +7,11 @@ export default class CloudEntry extends Screen {
     super();
   }
 
+  /** The drive is where this page mostly leads: its code comes while the page is read. */
+  onLoad(): void {
+    this.app.nav.preload('/pages/cloud/cloudIndex');
+  }
+
   goBack(): void {
     void this.app.nav.navigateBack(1);
   }
