@@ -8,7 +8,7 @@ import { compare } from './verdict';
 
 const BARE_ROLE = '--bare';
 
-interface Bare {
+export interface Bare {
   url: string;
   stop(): Promise<void>;
 }
