@@ -1,12 +1,7 @@
+import { escapeHtml } from '../http/escapeHtml';
 import { kilobytes } from './itemViews';
 
 // The pages a share link opens for someone without the app: plain forms, no script.
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 function page(body: string): string {
   return `<!doctype html>

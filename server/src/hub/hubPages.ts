@@ -1,13 +1,8 @@
 import type { AppRow, DictEntry } from '../data/stores';
+import { escapeHtml } from '../http/escapeHtml';
 
 // Pages of the catalogue and of the one-code pass, for browsers without the app: plain markup, and
 // script only from a file of the service.
-
-export const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 function page(title: string, body: string, script?: string): string {
   return `<!doctype html>
@@ -64,10 +59,15 @@ export function verifyScript(verifyAddress: string): string {
   return `'use strict';
 (function () {
   var status = document.getElementById('status');
-  var token = decodeURIComponent(location.hash.slice(1));
   function show(message, failed) {
     status.textContent = message;
     status.className = failed ? 'error' : '';
+  }
+  var token = '';
+  try {
+    token = decodeURIComponent(location.hash.slice(1));
+  } catch (error) {
+    token = '';
   }
   if (!token) return show('二维码无效', true);
   fetch(${JSON.stringify(verifyAddress)}, {

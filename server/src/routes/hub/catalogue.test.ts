@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { register } from '../../testing/accounts';
+import { register, signIn } from '../../testing/accounts';
 import { fetchBytes } from '../../testing/drive';
 import { hub, pageQuery, type AppRecord } from '../../testing/hub';
 import { startTestServer, type TestServer } from '../../testing/testServer';
@@ -205,5 +205,17 @@ describe("the catalogue's files, without a token", () => {
     const without = all.find((app) => app.appWebUrl === null)!;
     expect((await fetchBytes(server.url + withWeb.appWebUrl)).status).toBe(200);
     expect((await fetchBytes(`${server.url}/app-web/${without.appId}`)).status).toBe(404);
+  });
+});
+
+describe('the development account', () => {
+  it('has applications in use, one blacklisted, and a grant with past events', async () => {
+    const demo = hub(server, await signIn(server, 'demo', 'demo123456'));
+    expect((await demo.recent()).length).toBeGreaterThan(1);
+    expect(await demo.blacklist()).toHaveLength(1);
+    const events = await demo.log();
+    expect(events.map((event) => event.authType)).toEqual(['grant', 'revoke', 'grant']);
+    const granted = await demo.details(events[0].appId!);
+    expect(granted.oauthColumn).not.toBeNull();
   });
 });

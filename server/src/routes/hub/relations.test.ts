@@ -175,6 +175,40 @@ describe('the recent list', () => {
   });
 });
 
+describe("the user's relation records", () => {
+  it('lists each relation with its state, of one state when asked', async () => {
+    const user = hub(server, await register(server, '13900000055', 'secret123'));
+    await user.setState(apps[20].appId, 1);
+    clock.advance(1000);
+    await user.setState(apps[21].appId, 2);
+    const relations = async (data: Record<string, unknown>) =>
+      (
+        (await user.post('/ov-web-home/get-user-app-info', pageQuery(1, 10, data))).data as {
+          records: unknown[];
+        }
+      ).records;
+    expect(await relations({})).toEqual([
+      {
+        uaId: expect.any(Number),
+        appId: apps[21].appId,
+        appName: apps[21].appName,
+        blackAndWhite: 2,
+        lastUseDt: null,
+      },
+      {
+        uaId: expect.any(Number),
+        appId: apps[20].appId,
+        appName: apps[20].appName,
+        blackAndWhite: 1,
+        lastUseDt: expect.stringMatching(/^\d{4}-/),
+      },
+    ]);
+    expect(await relations({ blackAndWhite: 1 })).toEqual([
+      expect.objectContaining({ appId: apps[20].appId }),
+    ]);
+  });
+});
+
 describe('search history', () => {
   it('keeps each term once, newest first, apart for each user, and clears only its own', async () => {
     const search = (token: string, appName: string) =>
