@@ -7,8 +7,8 @@ import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { NewCloudFile } from '../server/src/data/stores';
-import { seedUsers, signInAll, withStores } from './accounts';
+import { signInAll } from './accounts';
+import { seedFolder } from './folders';
 import { forkRole, nextMessage, stopChild } from './load';
 import { peakGrowth } from './peakGrowth';
 import { residentBytes } from './processes';
@@ -55,29 +55,6 @@ function serveListings(): void {
   });
 }
 
-async function seedFolder(dataDir: string): Promise<number> {
-  return withStores(dataDir, async (stores) => {
-    const [userId] = (await seedUsers(stores, 1)).values();
-    const folder = await stores.cloudItems.addFolder(userId, 0, '十万个文件', Date.now());
-    if (!folder) throw new Error('the folder was not made');
-    const files = Array.from({ length: ITEMS }, (_, n): NewCloudFile => ({
-      userId,
-      parentId: folder.id,
-      kind: 'file',
-      name: `照片 "${n}" <备份>.jpg`,
-      size: 2_000_000 + n,
-      blobId: `bench-${n}`,
-      contentType: 'image/jpeg',
-      fileType: 0,
-      thumbKey: null,
-      securityLevel: 1,
-      encryptionMethodId: 1,
-    }));
-    await stores.cloudItems.addFiles(files, Date.now());
-    return folder.id;
-  });
-}
-
 const percentile = (values: number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
@@ -85,7 +62,7 @@ async function main(): Promise<boolean> {
   const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-big-listing-'));
   try {
     const seeding = performance.now();
-    const folderId = await seedFolder(work);
+    const folderId = await seedFolder(work, '十万个文件', ITEMS, (n) => `照片 "${n}" <备份>.jpg`);
     console.log(
       `big listing: seeded ${ITEMS} files in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
     );

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { NewCloudFile } from '../server/src/data/stores';
-import { seedUsers, signInAll, withStores } from './accounts';
+import { signInAll } from './accounts';
+import { seedFolder } from './folders';
 import { raceBare, serveBare } from './bareRoute';
 import { ANSWERED_OK, isLoadProcess, serveLoads, startLoaders } from './load';
 import { startServiceProcess } from './serviceProcess';
@@ -30,34 +30,15 @@ const listingRequest = ({ path, token }: Context) => ({
   answers: ANSWERED_OK,
 });
 
-/** One account with a folder of ITEMS files; answers the folder's id. */
-async function seedFolder(dataDir: string): Promise<number> {
-  return withStores(dataDir, async (stores) => {
-    const [userId] = (await seedUsers(stores, 1)).values();
-    const folder = await stores.cloudItems.addFolder(userId, 0, '一千个文件', Date.now());
-    if (!folder) throw new Error('the folder was not made');
-    const files = Array.from({ length: ITEMS }, (_, n): NewCloudFile => ({
-      userId,
-      parentId: folder.id,
-      kind: 'file',
-      name: `报告 "${n}" <草稿>.${SUFFIXES[n % SUFFIXES.length]}`,
-      size: 1000 + n,
-      blobId: `bench-${n}`,
-      contentType: 'application/octet-stream',
-      fileType: 0,
-      thumbKey: null,
-      securityLevel: 1,
-      encryptionMethodId: 1,
-    }));
-    await stores.cloudItems.addFiles(files, Date.now());
-    return folder.id;
-  });
-}
-
 async function main(): Promise<boolean> {
   const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-listing-'));
   try {
-    const folderId = await seedFolder(work);
+    const folderId = await seedFolder(
+      work,
+      '一千个文件',
+      ITEMS,
+      (n) => `报告 "${n}" <草稿>.${SUFFIXES[n % SUFFIXES.length]}`,
+    );
     const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: work });
     const loaders = startLoaders(fileURLToPath(import.meta.url));
     try {
