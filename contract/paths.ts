@@ -99,6 +99,20 @@ export const API = {
   dictData: endpoint('GET', '/sys-dict-data/get-sys-dict-data-vo/:type'),
   userInfo: endpoint('GET', '/ov-user-info/get-ov-user-info-voby-id/1'),
   updateUserInfo: endpoint('PUT', '/ov-user-info/update-ov-user-info'),
+  coreInfo: endpoint('GET', '/ov-user-core-info/get-ov-user-core-info-voby-core-id/1'),
+  updateCoreInfo: endpoint('PUT', '/ov-user-core-info/update-ov-user-core-info'),
+  educationList: endpoint('GET', '/ov-user-education-info/get-ov-user-education-info-list-by-user-id/1'),
+  removeEducation: endpoint('DELETE', '/ov-user-education-info/remove-ov-user-education-info/:educationId'),
+  educationStoreLevel: endpoint('PUT', '/ov-user-education-info/update-ov-user-education-store-level'),
+  insertEducation: endpoint('POST', '/ov-user-education-info/insert-ov-user-education-info'),
+  workList: endpoint('GET', '/ov-user-work-info/get-ov-user-work-info-voby-user-id/1'),
+  workStoreLevel: endpoint('PUT', '/ov-user-work-info/update-ov-user-work-store-level'),
+  removeWork: endpoint('DELETE', '/ov-user-work-info/remove-ov-user-work-info/:workId'),
+  insertWork: endpoint('POST', '/ov-user-work-info/insert-ov-user-work-info'),
+  personInfo: endpoint('GET', '/ov-user-person-info/get-ov-user-person-info-by-person-id/1'),
+  updatePersonInfo: endpoint('PUT', '/ov-user-person-info/update-ov-user-person-info'),
+  propertyInfo: endpoint('GET', '/ov-user-property-info/get-ov-user-property-info-by-property-id/1'),
+  updatePropertyInfo: endpoint('PUT', '/ov-user-property-info/update-ov-user-property-info'),
 } as const;
 
 /** Addresses outside the API: pictures in list rows, share pages, files the service produced. */

@@ -2,12 +2,13 @@ import type { Static } from 'typebox';
 import { isMobileNumber } from '../auth/mobile';
 import type { Profile } from '../data/stores';
 import { body } from '../http/inputs';
-import { ageOf, calendarDate, today } from './dates';
+import { ageOf, calendarDate } from './dates';
 import { DICTIONARIES, storeLevelList } from './dictionaries';
 import {
   asText,
   atLeast,
   atMost,
+  birthdayProblem,
   chosen,
   firstProblem,
   looseValue,
@@ -103,26 +104,11 @@ export function readAccountForm(
   const email = unmasked(form.email ?? '', stored.email, maskEmail);
   const userIntroduce = form.userIntroduce ?? '';
   const sysUserSex = asText(form.sysUserSex);
-  const birthday = calendarDate(birthdayText);
-  const age = birthday === undefined ? '' : ageOf(birthday, now);
   const problem = firstProblem([
-    [birthdayText, [(text) => (text !== '' && birthday === undefined ? '生日不是有效日期' : undefined)]],
-    [birthday ?? '', [(date) => (date > today(now) ? '生日不能晚于今天' : undefined)]],
-    [
-      String(age),
-      [(text) => (text === '' || Number(text) <= 0 || Number(text) >= 150 ? '年龄范围不正确' : undefined)],
-    ],
+    [birthdayText, [(text) => birthdayProblem(text, now)]],
     [sysUserSex, [chosen('sys_user_sex', '请选择性别', '性别不正确')]],
     [telephone, [required('请填写手机号码'), mobile('手机号码格式不正确')]],
-    [
-      name,
-      [
-        (text) =>
-          text !== '' && ([...text].length < 4 || [...text].length > 10)
-            ? '昵称长度必须在4到10之间'
-            : undefined,
-      ],
-    ],
+    [name, [atLeast(4, '昵称长度必须在4到10之间'), atMost(10, '昵称长度必须在4到10之间')]],
     [email, [matching(EMAIL, '邮箱格式不正确'), atMost(20, '邮箱长度不能超过20')]],
     [userIntroduce, [atLeast(5, '简介不能少于5个字')]],
   ]);
@@ -133,6 +119,6 @@ export function readAccountForm(
     ok: true,
     nickname: name,
     storeLevel,
-    clear: { birthday: birthday ?? '', sysUserSex, telephone, email, userIntroduce },
+    clear: { birthday: calendarDate(birthdayText) ?? '', sysUserSex, telephone, email, userIntroduce },
   };
 }

@@ -1,4 +1,5 @@
 import { API, API_PREFIX } from '../../../contract/paths';
+import { idCardCheckCharacter } from '../../../contract/idCard';
 import { api, register, type ApiEnvelope } from './accounts';
 import type { CallOptions } from './http';
 import type { TestServer } from './testServer';
@@ -49,3 +50,67 @@ export const accountForm = (more: Record<string, unknown> = {}) => ({
 });
 
 export const apiUrl = (server: TestServer, path: string) => `${server.url}${API_PREFIX}${path}`;
+
+/** A card number with a real birth date and the right check character. */
+export const idCardNumber = (first17 = '11010519900307281') => `${first17}${idCardCheckCharacter(first17)}`;
+
+export const member = (more: Record<string, unknown> = {}) => ({
+  familyName: '张三丰',
+  familyRelation: '父亲',
+  familyTelephone: '13912345678',
+  familyAddress: '北京市朝阳区建国路88号',
+  familyBirthday: '1960-05-04 00:00:00',
+  ...more,
+});
+
+/** A valid core form; cases change one field. */
+export const coreForm = (more: Record<string, unknown> = {}) => ({
+  coreIdcard: idCardNumber(),
+  idcardName: '王小明',
+  idcardAddress: '北京市东城区王府井大街1号',
+  healthState: 1,
+  socialAccount: idCardNumber(),
+  passport: 'E12345678',
+  storeLevel: 1,
+  ovUserCoreInfoFamilyDTOList: [member()],
+  ...more,
+});
+
+export const educationForm = (more: Record<string, unknown> = {}) => ({
+  school: '清华大学',
+  educationLevel: '5',
+  major: '计算机科学',
+  start: '2008-09-01 00:00:00',
+  finish: '2012-07-01 00:00:00',
+  storeLevel: '1',
+  ...more,
+});
+
+export const workForm = (more: Record<string, unknown> = {}) => ({
+  workPost: '工程师',
+  companyname: '星辰科技有限公司',
+  workAddress: '上海市浦东新区',
+  workSalary: '20000',
+  startTime: '2012-08-01 00:00:00',
+  finishTime: '2020-12-31 00:00:00',
+  storeLevel: '1',
+  ...more,
+});
+
+export const personForm = (more: Record<string, unknown> = {}) => ({
+  nature: '善良,可爱',
+  habit: '早睡早起,晨跑',
+  hobby: '看书,跑步',
+  readBook: '绿松石之约',
+  storeLevel: 1,
+  ...more,
+});
+
+export const propertyForm = (more: Record<string, unknown> = {}) => ({
+  haveHouse: '1',
+  houseValue: '300',
+  transport: '地铁',
+  valuables: '手机,电脑',
+  storeLevel: 1,
+  ...more,
+});

@@ -1,12 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../../services';
 import { accountInfoRoutes } from './accountInfo';
+import { coreInfoRoutes } from './coreInfo';
 import { dictDataRoutes } from './dictData';
+import { listRoutes } from './lists';
+import { simpleRecordRoutes } from './simpleRecords';
 
 /** The personal information vault: records, dictionaries, files and the activity log. */
 export function personalRoutes(services: Services): FastifyPluginAsync {
   return async (app) => {
     await app.register(dictDataRoutes());
     await app.register(accountInfoRoutes(services));
+    await app.register(coreInfoRoutes(services));
+    await app.register(listRoutes(services));
+    await app.register(simpleRecordRoutes(services));
   };
 }
