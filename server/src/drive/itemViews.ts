@@ -6,11 +6,21 @@ import { formatTime } from './times';
 
 // The records of the drive lists as the client reads them.
 
+// A dozen icons serve every item without a thumbnail, so each address is made once, not once a row.
+const iconAddresses = new Map<string, string>();
+
 /** The picture of an item: its thumbnail for a picture, its type's icon otherwise. */
 export function iconUrl(baseUrl: string, item: CloudItemRow): string {
   if (item.fileType === IMAGE && item.thumbKey)
     return `${baseUrl}${pathOf(ROOT.thumbnail, { key: item.thumbKey })}`;
-  return `${baseUrl}${pathOf(ROOT.fileIcon, { name: `${iconNameOf(item)}.svg` })}`;
+  const icon = `${iconNameOf(item)}.svg`;
+  const known = `${baseUrl} ${icon}`;
+  let address = iconAddresses.get(known);
+  if (address === undefined) {
+    address = `${baseUrl}${pathOf(ROOT.fileIcon, { name: icon })}`;
+    iconAddresses.set(known, address);
+  }
+  return address;
 }
 
 /** The picture sized for the full-screen preview; nothing for any other item. */
