@@ -148,7 +148,6 @@ async function main(): Promise<void> {
     const source = path.join(work, 'source.bin');
     writeFileSync(source, Buffer.concat(Array.from({ length: SIZE / MiB }, () => randomBytes(MiB))));
     mkdirSync(path.join(work, 'nginx'));
-    const nginx = await startNginx(path.join(work, 'nginx'));
     console.log(
       `big files: the service's upload limit is raised to ${UPLOAD_LIMIT_MB} MB for a 256 MiB file`,
     );
@@ -161,7 +160,9 @@ async function main(): Promise<void> {
       DEMO_ACCOUNT: ACCOUNT.username,
       DEMO_PASSWORD: ACCOUNT.password,
     });
+    let nginx: Nginx | undefined;
     try {
+      nginx = await startNginx(path.join(work, 'nginx'));
       if (!report(await measure(work, source, service, nginx), nginx !== undefined)) process.exitCode = 1;
     } finally {
       await Promise.all([service.stop(), nginx?.stop()]);

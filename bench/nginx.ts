@@ -90,14 +90,21 @@ export async function startNginx(work: string): Promise<Nginx | undefined> {
   const child = spawn(NGINX, ['-p', work, '-c', conf, '-e', path.join(work, 'error.log')], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // Should the benchmark end on an error before it stops nginx, nginx ends with it.
+  const endWithUs = () => child.kill('SIGTERM');
+  process.once('exit', endWithUs);
+  const stop = () => {
+    process.off('exit', endWithUs);
+    return stopped(child);
+  };
   const deadline = performance.now() + 10_000;
   while (!(await accepts(port))) {
     if (child.exitCode !== null) throw new Error(`nginx ended at start (exit ${child.exitCode})`);
     if (performance.now() > deadline) {
-      await stopped(child);
+      await stop();
       throw new Error('nginx did not listen within 10 s');
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return { url: `http://127.0.0.1:${port}`, root, stop: () => stopped(child) };
+  return { url: `http://127.0.0.1:${port}`, root, stop };
 }

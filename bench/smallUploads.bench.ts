@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedUsers, signInAll, withStores } from './accounts';
 import { ANSWERED_OK, bestOfRounds, isLoadProcess, serveLoads, startLoaders, type LoadRequest } from './load';
-import { NGINX_MISSING, startNginx } from './nginx';
+import { NGINX_MISSING, startNginx, type Nginx } from './nginx';
 import { startServiceProcess } from './serviceProcess';
 import { compare, skip } from './verdict';
 
@@ -63,14 +63,15 @@ async function main(): Promise<boolean> {
     const dataDir = path.join(work, 'data');
     mkdirSync(path.join(work, 'nginx'));
     const [account] = (await withStores(dataDir, (stores) => seedUsers(stores, 1))).keys();
-    const nginx = await startNginx(path.join(work, 'nginx'));
-    if (!nginx) {
-      skip(WHAT, NGINX_MISSING);
-      return true;
-    }
     const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
     const loaders = startLoaders(fileURLToPath(import.meta.url));
+    let nginx: Nginx | undefined;
     try {
+      nginx = await startNginx(path.join(work, 'nginx'));
+      if (!nginx) {
+        skip(WHAT, NGINX_MISSING);
+        return true;
+      }
       const [token] = await signInAll(service.url, [account]);
       const content = randomBytes(SIZE);
       const order = (target: Context['target'], origin: string) => ({
@@ -87,7 +88,7 @@ async function main(): Promise<boolean> {
       );
       return compare({ what: WHAT, ours, peer, peerName: 'nginx PUT to disk', unit: 'files/s', goal: GOAL });
     } finally {
-      await Promise.all([loaders.stop(), service.stop(), nginx.stop()]);
+      await Promise.all([loaders.stop(), service.stop(), nginx?.stop()]);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
