@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GOOD_NAMES, HOSTILE_NAMES } from '../../../../contract/nameCases';
+import { nameProblem } from '../../../../contract/names';
 import { api, register } from '../../testing/accounts';
 import { upload, uploadFile } from '../../testing/drive';
 import { startTestServer, type TestServer } from '../../testing/testServer';
@@ -72,6 +73,16 @@ describe('names the service takes', () => {
     const names = [...(await listed(0)), ...(await listed(folder))];
     for (const name of GOOD_NAMES) expect(names).toContain(name);
     for (const { name } of HOSTILE_NAMES) expect(names).not.toContain(name);
+  });
+
+  it('a copy of a file whose name is at the limit still has a name the rule takes', async () => {
+    const long = '汉'.repeat(83) + '.txt';
+    const id = await uploadFile(server, token, long, 'x', folder);
+    expect((await call(`/ov-cloud-user-file/copy-ov-cloud-user-file?fileId=${id}`, 'POST')).code).toBe(0);
+    const copy = (await listed(folder)).find((name) => name !== long && name.endsWith(' - 副本.txt'));
+    expect(copy).toBeDefined();
+    expect(Buffer.byteLength(copy!)).toBeLessThanOrEqual(255);
+    expect(nameProblem(copy)).toBeUndefined();
   });
 
   it('names an upload without a name field after its part, without what the rule refuses', async () => {
