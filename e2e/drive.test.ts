@@ -231,7 +231,10 @@ describe('the drive', () => {
     await signInAndOpenDrive(j, mobile);
     await page.goBack();
     await page.goBack();
-    await screen(page, 'pages/apply/index').getByText('该功能即将上线').waitFor();
+    await screen(page, 'pages/apply/index').getByRole('button', { name: '请输入关键字' }).waitFor();
+    // The personal tab is still to come.
+    await page.locator('.van-tabbar').getByText('我的').click();
+    await screen(page, 'pages/mine/index').getByText('该功能即将上线').waitFor();
     await page.evaluate(() => (location.hash = '#/pages/cloud/cloudIndex'));
 
     await drive(page).getByLabel('上传').click();

@@ -75,7 +75,14 @@ export const pages: readonly PageEntry[] = [
       view: () => import('./pages/cloud/moveFolder.vue'),
     },
   },
-  { path: 'pages/apply/index', title: '首页', isQuit: true, isTabBar: true, pullDownRefresh: true },
+  {
+    path: 'pages/apply/index',
+    title: '首页',
+    isQuit: true,
+    isTabBar: true,
+    pullDownRefresh: true,
+    screen: { model: () => import('./pages/apply/index'), view: () => import('./pages/apply/index.vue') },
+  },
   { path: 'pages/mine/set', title: '设置' },
   { path: 'pages/mine/upDate', title: '检查新版本' },
   { path: 'pages/mine/safetyDiagnose', title: '安全态势' },
@@ -91,13 +98,55 @@ export const pages: readonly PageEntry[] = [
       view: () => import('./pages/cloud/personalInfoMaintain.vue'),
     },
   },
-  { path: 'pages/apply/relevanceApplyDetails', title: '应用详情' },
-  { path: 'pages/apply/relevanceApply', title: '关联应用' },
-  { path: 'pages/mine/digitalIdentityManage', title: '数字身份管理' },
+  {
+    path: 'pages/apply/relevanceApplyDetails',
+    title: '关联应用详情',
+    screen: {
+      model: () => import('./pages/apply/relevanceApplyDetails'),
+      view: () => import('./pages/apply/relevanceApplyDetails.vue'),
+    },
+  },
+  {
+    path: 'pages/apply/relevanceApply',
+    title: '关联应用',
+    screen: {
+      model: () => import('./pages/apply/relevanceApply'),
+      view: () => import('./pages/apply/relevanceApply.vue'),
+    },
+  },
+  {
+    path: 'pages/mine/digitalIdentityManage',
+    title: '数字身份管理',
+    screen: {
+      model: () => import('./pages/mine/digitalIdentityManage'),
+      view: () => import('./pages/mine/digitalIdentityManage.vue'),
+    },
+  },
   { path: 'pages/message/messageDetails', title: '信息详情' },
-  { path: 'pages/apply/newApply', title: '新应用' },
-  { path: 'pages/apply/blacklist', title: '黑名单' },
-  { path: 'pages/apply/classify', title: '应用分类' },
+  {
+    path: 'pages/apply/newApply',
+    title: '新应用',
+    screen: {
+      model: () => import('./pages/apply/newApply'),
+      view: () => import('./pages/apply/newApply.vue'),
+    },
+  },
+  {
+    path: 'pages/apply/blacklist',
+    title: '黑名单',
+    screen: {
+      model: () => import('./pages/apply/blacklist'),
+      view: () => import('./pages/apply/blacklist.vue'),
+    },
+  },
+  {
+    path: 'pages/apply/classify',
+    title: '',
+    screen: {
+      model: () => import('./pages/apply/classify'),
+      view: () => import('./pages/apply/classify.vue'),
+    },
+  },
   { path: 'pages/personalInformation/upIdentityCard', title: '身份证上传' },
   { path: 'pages/personalInformation/educationInfoEdit', title: '学籍信息' },
   { path: 'pages/personalInformation/educationInfoAdd', title: '添加学历' },
@@ -152,11 +201,45 @@ export const pages: readonly PageEntry[] = [
   },
   { path: 'pages/mine/index', title: '', isQuit: true, isTabBar: true },
   { path: 'pages/dataSafetyManage/index', title: '数据安全管理' },
-  { path: 'pages/identity/index', title: '一码通' },
-  { path: 'pages/identity/identityDetails', title: '身份详情' },
-  { path: 'pages/identity/identityDetailCode', title: '一码通', isQuit: true, isTabBar: true },
-  { path: 'pages/apply/applyDetails', title: '应用详情' },
-  { path: 'pages/apply/search', title: '搜索' },
+  {
+    path: 'pages/identity/index',
+    title: '生成临时身份',
+    screen: {
+      model: () => import('./pages/identity/index'),
+      view: () => import('./pages/identity/index.vue'),
+    },
+  },
+  {
+    path: 'pages/identity/identityDetails',
+    title: '一码通',
+    screen: {
+      model: () => import('./pages/identity/identityDetails'),
+      view: () => import('./pages/identity/identityDetails.vue'),
+    },
+  },
+  {
+    path: 'pages/identity/identityDetailCode',
+    title: '一码通',
+    isQuit: true,
+    isTabBar: true,
+    screen: {
+      model: () => import('./pages/identity/identityDetailCode'),
+      view: () => import('./pages/identity/identityDetailCode.vue'),
+    },
+  },
+  {
+    path: 'pages/apply/applyDetails',
+    title: '应用详情',
+    screen: {
+      model: () => import('./pages/apply/applyDetails'),
+      view: () => import('./pages/apply/applyDetails.vue'),
+    },
+  },
+  {
+    path: 'pages/apply/search',
+    title: '',
+    screen: { model: () => import('./pages/apply/search'), view: () => import('./pages/apply/search.vue') },
+  },
   {
     path: 'pages/login/register',
     title: '注册',
@@ -183,8 +266,19 @@ export const pages: readonly PageEntry[] = [
   },
   { path: 'pages/message/index', title: '消息' },
   { path: 'pages/news/index', title: '新闻资讯' },
-  { path: 'pages/apply/appJump', title: '' },
-  { path: 'pages/apply/appPermiss', title: '权限信息' },
+  {
+    path: 'pages/apply/appJump',
+    title: '',
+    screen: { model: () => import('./pages/apply/appJump'), view: () => import('./pages/apply/appJump.vue') },
+  },
+  {
+    path: 'pages/apply/appPermiss',
+    title: '权限详情',
+    screen: {
+      model: () => import('./pages/apply/appPermiss'),
+      view: () => import('./pages/apply/appPermiss.vue'),
+    },
+  },
   {
     path: 'pages/cloud/favorite',
     title: '收藏',

@@ -200,7 +200,8 @@ describe('going up', () => {
     const s = screenWith([]);
     await cloud.goToBackFileList(s);
     await settle(app);
-    expect(http.requests).toEqual([]);
+    // The home tab loads its own lists as it opens; the drive asks nothing.
+    expect(http.requests.filter((r) => !r.url.includes('/ov-web-home/'))).toEqual([]);
     expect(routes(app)).toEqual(['pages/apply/index']);
   });
 

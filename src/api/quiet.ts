@@ -24,3 +24,23 @@ export async function accepted<T>(
   }
   return reply;
 }
+
+/** The `data` of a reply, read without testing `code`; undefined when the call failed or sent none. */
+export async function dataFrom<D>(request: Promise<Envelope<D>>): Promise<NonNullable<D> | undefined> {
+  const data = (await quiet(request))?.data;
+  return data === undefined || data === null ? undefined : data;
+}
+
+/**
+ * The list a reply carries, read without testing `code`; undefined when the call failed or the
+ * reply holds no list, so that the screen keeps what it shows.
+ */
+export async function listFrom<T, D>(
+  request: Promise<Envelope<D>>,
+  pick: (data: D) => T[] | undefined,
+): Promise<T[] | undefined> {
+  const data = await dataFrom(request);
+  if (data === undefined) return undefined;
+  const list = pick(data);
+  return Array.isArray(list) ? list : undefined;
+}

@@ -146,7 +146,8 @@ export interface Media extends PlatformKind {
   previewImage(urls: string[], current: number): void;
   /** Full-screen player; the headers go with every request of the player. */
   playVideo(url: string, headers: Record<string, string>): void;
-  saveImageToAlbum(url: string): Promise<void>;
+  /** Saves a local image file to the photo album (in a browser: a download of the picture). */
+  saveImageToAlbum(filePath: string): Promise<void>;
 }
 
 /** A control that picks one file and uploads it with form fields. */
@@ -199,10 +200,15 @@ export interface Runtime extends PlatformKind {
   /** Tells the runtime that the navigation stack changed, so the back action stays available. */
   stackChanged(depth: number): void;
   deviceId(): Promise<string>;
+  /** Hands a downloaded package to the system installer (in a browser: a download of the file). */
   installPackage(filePath: string): Promise<void>;
   installResource(filePath: string): Promise<void>;
-  isAppInstalled(packageName: string): Promise<boolean>;
-  launchApp(packageName: string): Promise<void>;
+  /**
+   * Whether the application is there to launch: on a phone, by its package name; in a browser only
+   * an application with a web address counts.
+   */
+  isAppInstalled(packageName: string, webUrl?: string | null): Promise<boolean>;
+  launchApp(packageName: string, webUrl?: string | null): Promise<void>;
   dial(phoneNumber: string): void;
   currentPosition(): Promise<Position>;
   openWebPage(url: string): void;

@@ -1,3 +1,4 @@
+import type { AppRecord } from '../api/appHub';
 import type { CloudItem, Received } from '../api/cloud/cloudItem';
 import type { Screen } from '../framework/screen';
 import type { MemoryPlatformOptions } from '../platform/memory';
@@ -39,7 +40,10 @@ export const NOW = 1_700_000_123_456;
 /** `NOW` as the "?aa=" stamp gives it: truncated to whole seconds. */
 export const STAMP = 1_700_000_123_000;
 
-/** Answers a request by its path below the API address; a bare value is sent as `data` of code 0. */
+/**
+ * Answers a request by its path below the API address; a bare value is sent as `data` of code 0,
+ * and a promise of either answers once it settles.
+ */
 export type Serve = (path: string, req: HttpRequest) => HttpResponse | unknown;
 
 export interface OpenOptions extends MemoryPlatformOptions {
@@ -53,9 +57,11 @@ export async function openScreen<T extends Screen>(
   serve: Serve = () => null,
   options: OpenOptions = {},
 ) {
+  const asReply = (answer: unknown) => (isResponse(answer) ? answer : ok(answer));
   const http = new ScriptedHttp((req) => {
     const answer = serve(req.url.slice(API.length), req);
-    return isResponse(answer) ? answer : ok(answer);
+    // A promise answers when the test lets it, so that a test can order the replies.
+    return answer instanceof Promise ? answer.then(asReply) : asReply(answer);
   });
   const t = await createTestApp({
     ...options,
@@ -76,4 +82,24 @@ export async function openScreen<T extends Screen>(
 
 function isResponse(value: unknown): value is HttpResponse {
   return typeof value === 'object' && value !== null && 'status' in value && 'body' in value;
+}
+
+/** A catalogue application as the service lists it. */
+export function appRecord(appId: number, extra: Partial<AppRecord> = {}): AppRecord {
+  return {
+    appId,
+    appName: `应用${appId}`,
+    appLogo: `/app-images/logo-${appId}.png`,
+    appDesc: `<p>应用${appId}的介绍</p>`,
+    appBackage: `com.example.app${appId}`,
+    appUrl: `/app-packages/app${appId}.apk`,
+    uaId: null,
+    blackAndWhite: null,
+    ...extra,
+  };
+}
+
+/** The requests sent to one address, as their bodies. */
+export function bodiesTo(http: ScriptedHttp, path: string): unknown[] {
+  return http.requests.filter((r) => r.url === API + path).map((r) => r.body);
 }

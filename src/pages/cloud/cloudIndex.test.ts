@@ -371,7 +371,7 @@ describe('uploads', () => {
     vm.addFolderValue = '旅行';
     await vm.confirmNewFolder();
     expect(vm.showNewFile).toBe(false);
-    expect(http.requests.find((r) => r.method === 'POST')).toMatchObject({
+    expect(http.requests.find((r) => r.url.includes('/ov-cloud-folder/'))).toMatchObject({
       url: API + '/ov-cloud-folder/add-ov-cloud-folder',
       body: { name: '旅行', parentId: 7 },
     });
@@ -498,8 +498,9 @@ describe('names in the new-folder and rename dialogs', () => {
   const hostile = HOSTILE_NAMES.filter(({ name }) => name !== '').map(
     (c) => [JSON.stringify(c.name), c] as const,
   );
-  const changes = (http: { requests: { method: string }[] }) =>
-    http.requests.filter((r) => r.method === 'POST' || r.method === 'PUT');
+  // The drive's changes; the home tab below asks for its lists by POST too.
+  const changes = (http: { requests: { method: string; url: string }[] }) =>
+    http.requests.filter((r) => (r.method === 'POST' || r.method === 'PUT') && r.url.includes('/ov-cloud-'));
 
   it.each(hostile)(
     '%s is refused before it is sent, with the rule it breaks',

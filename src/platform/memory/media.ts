@@ -50,7 +50,11 @@ export class MemoryMedia implements Media {
     this.plays.push({ url, headers: { ...headers } });
   }
 
-  async saveImageToAlbum(url: string): Promise<void> {
-    this.savedToAlbum.push(url);
+  /** Set by a test to make saving fail. */
+  albumRefuses = false;
+
+  async saveImageToAlbum(filePath: string): Promise<void> {
+    if (this.albumRefuses) throw new Error('saveImageToAlbum:fail');
+    this.savedToAlbum.push(filePath);
   }
 }

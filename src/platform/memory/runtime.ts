@@ -12,6 +12,8 @@ export class MemoryRuntime implements Runtime {
   readonly opened: string[] = [];
   readonly installed = new Set<string>();
   readonly launched: string[] = [];
+  /** Packages handed to the installer. */
+  readonly packages: string[] = [];
   position: Position = { latitude: 0, longitude: 0, address: '' };
   private backListener: (() => void) | undefined;
   private linkListener: ((target: string) => void) | undefined;
@@ -68,7 +70,7 @@ export class MemoryRuntime implements Runtime {
   }
 
   async installPackage(filePath: string): Promise<void> {
-    this.installed.add(filePath);
+    this.packages.push(filePath);
   }
 
   async installResource(filePath: string): Promise<void> {

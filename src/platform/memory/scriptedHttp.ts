@@ -12,9 +12,12 @@ export class ScriptedHttp implements HttpTransport {
     return true;
   }
 
+  /** Keeps the body as the JSON that goes on the wire, so that a later change of the sender's object does not show. */
   async request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    return this.handler(req);
+    const sent =
+      req.body === undefined ? req : { ...req, body: JSON.parse(JSON.stringify(req.body)) as unknown };
+    this.requests.push(sent);
+    return this.handler(sent);
   }
 }
 

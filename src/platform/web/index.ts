@@ -1,4 +1,5 @@
-import type { Biometrics, Media, Platform } from '../types';
+import { baseName } from '../fileNames';
+import type { Biometrics, Platform } from '../types';
 import { unavailable } from '../unavailable';
 import { WebClipboard } from './clipboard';
 import { FetchTransport } from './fetchTransport';
@@ -20,9 +21,11 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform & { push: WebPush } {
   const { files, transfers, keeper } = lazyFiles();
+  const feedback = new WebFeedback();
   const pickers = {
     ...createMediaPickers(keeper),
-    saveImageToAlbum: unavailable<Media>('photo album').saveImageToAlbum,
+    // A browser has no photo album: the picture goes to the user as a PNG download.
+    saveImageToAlbum: (filePath: string) => files.handOver(filePath, pngName(filePath)),
   };
   return {
     storage: new WebStorage(),
@@ -34,8 +37,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform & { pus
     clipboard: new WebClipboard(),
     biometrics: unavailable<Biometrics>('biometrics'),
     push: new WebPush(options.pushUrl, options.pushHeader),
-    runtime: new WebRuntime(),
-    feedback: new WebFeedback(),
+    runtime: new WebRuntime(files, feedback),
+    feedback,
     now: () => Date.now(),
   };
+}
+
+/** The saved picture's name, with the extension the album's formats need. */
+function pngName(filePath: string): string {
+  const name = baseName(filePath);
+  return /\.png$/i.test(name) ? name : name.replace(/\.[^.]*$/, '') + '.png';
 }

@@ -1,4 +1,8 @@
-import type { Position, Runtime } from '../types';
+import type { Feedback, FileStore, Position, Runtime } from '../types';
+import { httpAddress } from '../webAddress';
+
+/** What a browser can do with a package: hand it over, and say why it does not install it. */
+export const HANDED_OVER_PACKAGE = '浏览器无法直接安装应用，安装包已下载，请打开下载的文件安装';
 
 /** What the app writes into each history entry it owns; an entry without it came from a typed address. */
 interface EntryState {
@@ -38,7 +42,10 @@ export class WebRuntime implements Runtime {
   /** The depth of the entry shown. */
   private depth = 1;
 
-  constructor() {
+  constructor(
+    private readonly files: Pick<FileStore, 'handOver'>,
+    private readonly feedback: Pick<Feedback, 'toast'>,
+  ) {
     history.replaceState({ orvel: 'base' } satisfies EntryState, '');
     history.pushState({ orvel: 'app', depth: 1 } satisfies EntryState, '');
     addEventListener('popstate', (e: PopStateEvent) => {
@@ -104,20 +111,25 @@ export class WebRuntime implements Runtime {
     return id;
   }
 
+  /** Nothing downloaded runs in the page: the package goes to the user as a download. */
   async installPackage(filePath: string): Promise<void> {
-    throw new Error(`安装包无法在浏览器中安装：${filePath}`);
+    await this.files.handOver(filePath);
+    this.feedback.toast({ message: HANDED_OVER_PACKAGE, icon: 'none', duration: 3500 });
   }
 
   async installResource(filePath: string): Promise<void> {
     throw new Error(`资源包无法在浏览器中安装：${filePath}`);
   }
 
-  async isAppInstalled(): Promise<boolean> {
-    return false;
+  /** A browser sees no phone application: only one with a web address can be started from here. */
+  async isAppInstalled(_packageName: string, webUrl?: string | null): Promise<boolean> {
+    return httpAddress(webUrl, location.href) !== undefined;
   }
 
-  async launchApp(packageName: string): Promise<void> {
-    throw new Error(`无法在浏览器中启动应用：${packageName}`);
+  async launchApp(packageName: string, webUrl?: string | null): Promise<void> {
+    const address = httpAddress(webUrl, location.href);
+    if (!address) throw new Error(`无法在浏览器中启动应用：${packageName}`);
+    window.open(address, '_blank', 'noopener,noreferrer');
   }
 
   dial(phoneNumber: string): void {
