@@ -59,9 +59,8 @@ async function signInAndOpenDrive(j: Journey, mobile: string): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登 录' }).click();
   await screen(page, 'pages/apply/index').waitFor();
-  // A fresh load of the link: a change of the hash alone would reach the app as a back press.
-  await page.goto('about:blank');
-  await page.goto(origin + '/#/pages/cloud/index');
+  // The link followed in the running app, as a reload would follow it.
+  await page.evaluate(() => (location.hash = '#/pages/cloud/index'));
   await screen(page, 'pages/cloud/index').getByText('空间管理').waitFor();
   await shot(page, 'entry');
   await screen(page, 'pages/cloud/index').getByText('空间管理').click();
@@ -239,10 +238,16 @@ describe('the drive', () => {
 
     await drive(page).getByLabel('上传').click();
     await page.getByRole('button', { name: '新建文件夹' }).click();
-    await page.getByPlaceholder('请输入文件夹名称').fill('空文件夹');
+    const name = '一个名字很长很长很长很长很长很长的空文件夹';
+    await page.getByPlaceholder('请输入文件夹名称').fill(name);
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-    await itemNamed(page, '空文件夹').locator('.picture').click();
+    await itemNamed(page, name).locator('.picture').click();
     await drive(page).locator('.van-empty').getByText('暂无文件').waitFor();
+    // The breadcrumb cuts the long name with an ellipsis.
+    const crumb = drive(page).locator('.crumb', { hasText: name });
+    expect(
+      await crumb.evaluate((el) => [getComputedStyle(el).textOverflow, el.scrollWidth > el.clientWidth]),
+    ).toEqual(['ellipsis', true]);
     await shot(page, '11-empty-folder');
 
     await drive(page).getByLabel('菜单').click();
