@@ -113,6 +113,9 @@ export const API = {
   updatePersonInfo: endpoint('PUT', '/ov-user-person-info/update-ov-user-person-info'),
   propertyInfo: endpoint('GET', '/ov-user-property-info/get-ov-user-property-info-by-property-id/1'),
   updatePropertyInfo: endpoint('PUT', '/ov-user-property-info/update-ov-user-property-info'),
+  uploadHeadPortrait: endpoint('POST', '/ov-user-info/upload-head-portrait'),
+  idCardMessage: endpoint('POST', '/ov-user-core-info/get-idCard-message'),
+  uploadPersonalFile: endpoint('POST', '/ov-user-file-info/upload-ov-user-file-info'),
 } as const;
 
 /** Addresses outside the API: pictures in list rows, share pages, files the service produced. */
@@ -126,6 +129,8 @@ export const ROOT = {
   sharedFile: endpoint('POST', '/s/:token/file'),
   /** The rest of the address is the produced file's path. */
   producedFile: endpoint('GET', '/download/*'),
+  /** A head portrait; the key is unguessable and new on each upload, so the address needs no token. */
+  portrait: endpoint('GET', '/portraits/:key'),
   /** Logos, screenshots and class icons of the application catalogue. */
   appImage: endpoint('GET', '/app-images/:name'),
   appPackage: endpoint('GET', '/app-packages/:name'),
@@ -141,6 +146,8 @@ export const ROOT = {
 export const DEV = {
   smsOutbox: endpoint('GET', '/dev/sms-outbox'),
   push: endpoint('POST', '/dev/push'),
+  /** A test identity card the development recogniser reads. */
+  testIdCard: endpoint('GET', '/dev/test-id-card.png'),
 } as const;
 
 type ParamNames<Url extends string> = Url extends `${string}:${infer Name}/${infer Rest}`

@@ -21,6 +21,7 @@ import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
 import { asyncStdout, loggerOptions, OneLinePerRequest } from './http/logger';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { createBackgroundJobs } from './jobs/backgroundJobs';
+import { idCardRecogniser } from './personal/idCards';
 import { createVault } from './personal/vault';
 import { createPushHub } from './push/pushHub';
 import { apiRoutes } from './routes/api';
@@ -71,6 +72,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     blobs,
     jobs: createBackgroundJobs(),
     vault: createVault(stores.personalRecords, serviceKeys(vaultKey(settings))),
+    idCards: idCardRecogniser(settings.idCardRecogniser),
   };
 
   const headers = securityHeaders(settings);

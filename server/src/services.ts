@@ -3,6 +3,7 @@ import type { Tokens } from './auth/tokens';
 import type { BlobStore } from './blobs/blobStore';
 import type { Stores } from './data/stores';
 import type { BackgroundJobs } from './jobs/backgroundJobs';
+import type { IdCardRecogniser } from './personal/idCards';
 import type { Vault } from './personal/vault';
 import type { PushHub } from './push/pushHub';
 import type { Settings } from './settings';
@@ -23,4 +24,5 @@ export interface Services {
   jobs: BackgroundJobs;
   /** Seals, signs and opens the personal records. */
   vault: Vault;
+  idCards: IdCardRecogniser;
 }

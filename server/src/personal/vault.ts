@@ -23,6 +23,9 @@ export interface Vault {
   open(userId: number, kind: string, version: SealedVersion, form: Form): Promise<Opened>;
   /** The user's data key, made on first need. */
   dataKey(userId: number): Promise<Buffer>;
+  /** A signature over the parts, with the service's signing key. */
+  sign(parts: readonly (string | Buffer)[]): Buffer;
+  isSigned(parts: readonly (string | Buffer)[], signature: Buffer): boolean;
 }
 
 const signedParts = (userId: number, kind: string, version: Omit<SealedVersion, 'signature'>) => [
@@ -47,6 +50,8 @@ export function createVault(records: PersonalRecordStore, keys: ServiceKeys): Va
 
   return {
     dataKey,
+    sign: (parts) => signParts(keys.signing, parts),
+    isSigned: (parts, signature) => hasSignature(keys.signing, parts, signature),
     async seal(userId, kind, storeLevel, clear, masked) {
       const json = Buffer.from(JSON.stringify(clear), 'utf8');
       const body =

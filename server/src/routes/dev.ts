@@ -1,9 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import QRCode from 'qrcode';
 import { DEV } from '../../../contract/paths';
 import { fail, ok } from '../http/envelope';
 import { body, text } from '../http/inputs';
 import { isLoopback } from '../http/loopback';
+import { TEST_CARD, testCardText } from '../personal/testCard';
 import type { Services } from '../services';
 
 const OUTBOX_LIMIT = 100;
@@ -29,6 +31,14 @@ export function devRoutes({ stores, pushHub }: Services): FastifyPluginAsync {
           code,
           sentAt: new Date(sentAt).toISOString(),
         })),
+    });
+
+    app.route({
+      ...DEV.testIdCard,
+      handler: async (_request, reply) =>
+        reply
+          .type('image/png')
+          .send(await QRCode.toBuffer(testCardText(TEST_CARD), { type: 'png', width: 600, margin: 4 })),
     });
 
     app.route({

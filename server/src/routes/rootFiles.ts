@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services';
 import { fileImageRoutes } from './fileImages';
+import { portraitRoutes } from './personal/portraits';
 import { producedDownloadRoutes } from './producedDownloads';
 import { sharePageRoutes } from './sharePage';
 
@@ -10,5 +11,6 @@ export function rootFileRoutes(services: Services): FastifyPluginAsync {
     await app.register(fileImageRoutes(services));
     await app.register(sharePageRoutes(services));
     await app.register(producedDownloadRoutes(services));
+    await app.register(portraitRoutes(services));
   };
 }

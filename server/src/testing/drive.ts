@@ -7,18 +7,30 @@ export interface Upload {
   fields?: Record<string, string>;
   /** Puts the fields after the file part, as some clients do. */
   fieldsLast?: boolean;
+  /** The upload address under "/api"; the drive's by default. */
+  path?: string;
 }
 
 /** A multipart upload as the client sends it: the form fields, then the file part "file". */
 export async function upload(
   server: TestServer,
   token: string,
-  { name = 'file.bin', content, fields = {} }: Upload,
+  {
+    name = 'file.bin',
+    content,
+    fields = {},
+    fieldsLast = false,
+    path = '/ov-cloud-user-file/add-ov-cloud-user-file',
+  }: Upload,
 ) {
   const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const appendFields = () => {
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  };
+  if (!fieldsLast) appendFields();
   form.append('file', new Blob([typeof content === 'string' ? content : new Uint8Array(content)]), name);
-  const response = await fetch(`${server.url}/api/ov-cloud-user-file/add-ov-cloud-user-file`, {
+  if (fieldsLast) appendFields();
+  const response = await fetch(`${server.url}/api${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
     body: form,

@@ -6,12 +6,12 @@ import type { StoredBlob } from '../../blobs/blobStore';
 import { describeBlob } from '../../drive/describeBlob';
 import { nameProblem, uploadedName } from '../../drive/names';
 import { removeBlobs } from '../../drive/removeBlobs';
-import { StoreFault, storeUploadedPart } from '../../drive/storeUploadedPart';
+import { storeUploadedPart } from '../../drive/storeUploadedPart';
 import { fail, ok } from '../../http/envelope';
 import { FOLDER_ID_TEXT } from '../../http/inputs';
+import { readUploadParts, uploadRefusal, uploadState } from '../../http/uploadParts';
 import type { Services } from '../../services';
 
-const FILE_FIELD = 'file';
 const SMALL_NUMBER = /^\d{1,9}$/;
 const FOLDER_ID = new RegExp(FOLDER_ID_TEXT);
 
@@ -35,36 +35,17 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
       handler: async (request, reply) => {
         const userId = signedInUser(request).user.id;
         if (!request.isMultipart()) return fail('请以multipart/form-data格式上传文件');
-        const fields: Record<string, string> = {};
-        let stored: StoredBlob | undefined;
-        let partName: string | undefined;
-        let truncated = false;
+        const state = uploadState<StoredBlob>();
         let recorded = false;
         try {
-          try {
-            for await (const part of request.parts()) {
-              if (part.type === 'field') {
-                fields[part.fieldname] = String(part.value);
-              } else if (part.fieldname === FILE_FIELD && !stored) {
-                partName = part.filename;
-                stored = await storeUploadedPart(blobs, part.file);
-                truncated = part.file.truncated;
-              } else {
-                part.file.resume();
-              }
-            }
-          } catch (error) {
-            if (error instanceof StoreFault) throw error.fault;
-            if (request.raw.aborted) {
-              request.log.info('upload dropped by the client');
-              return reply.hijack();
-            }
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(tooLarge);
-            // Anything else went wrong in reading the request: no boundary, a body cut short, a bad part.
-            return fail('上传内容格式不正确');
+          const outcome = await readUploadParts(request, state, (file) => storeUploadedPart(blobs, file));
+          if (outcome === 'aborted') {
+            request.log.info('upload dropped by the client');
+            return reply.hijack();
           }
-          if (truncated) return fail(tooLarge);
-          if (!stored) return fail('请选择要上传的文件');
+          const refusal = uploadRefusal(outcome, state, tooLarge);
+          const { fields, stored, partName } = state;
+          if (refusal !== undefined || !stored) return fail(refusal ?? null);
 
           const temp = fields.tempFile === 'true';
           // A name field given empty is a name to refuse; without one the file part's name stands.
@@ -93,7 +74,9 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
           recorded = true;
           return ok('上传成功', ids[0]);
         } finally {
-          if (stored && !recorded) await removeBlobs(blobs, stores.blobDeletions, [stored.id], request.log);
+          if (state.stored && !recorded) {
+            await removeBlobs(blobs, stores.blobDeletions, [state.stored.id], request.log);
+          }
         }
       },
     });

@@ -5,6 +5,7 @@ import { coreInfoRoutes } from './coreInfo';
 import { dictDataRoutes } from './dictData';
 import { listRoutes } from './lists';
 import { simpleRecordRoutes } from './simpleRecords';
+import { personalUploadRoutes } from './uploads';
 
 /** The personal information vault: records, dictionaries, files and the activity log. */
 export function personalRoutes(services: Services): FastifyPluginAsync {
@@ -14,5 +15,6 @@ export function personalRoutes(services: Services): FastifyPluginAsync {
     await app.register(coreInfoRoutes(services));
     await app.register(listRoutes(services));
     await app.register(simpleRecordRoutes(services));
+    await app.register(personalUploadRoutes(services));
   };
 }

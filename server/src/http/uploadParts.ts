@@ -1,0 +1,61 @@
+import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import { StoreFault } from '../drive/storeUploadedPart';
+
+export const FILE_FIELD = 'file';
+
+/** What a multipart request brought: its text fields and the file part, stored as it arrived. */
+export interface UploadState<Stored> {
+  fields: Record<string, string>;
+  stored?: Stored;
+  partName?: string;
+  truncated: boolean;
+}
+
+export type UploadOutcome = 'read' | 'aborted' | 'too-large' | 'malformed';
+
+/**
+ * Reads the text fields and the one file part named "file", which `store` streams away as it arrives
+ * and sees the fields sent before it; other file parts are drained. `state` holds a stored blob as soon
+ * as there is one, so the caller can remove it whatever happens next. A failure of the store is thrown.
+ */
+export async function readUploadParts<Stored>(
+  request: FastifyRequest,
+  state: UploadState<Stored>,
+  store: (file: Readable, fields: Readonly<Record<string, string>>) => Promise<Stored>,
+): Promise<UploadOutcome> {
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        state.fields[part.fieldname] = String(part.value);
+      } else if (part.fieldname === FILE_FIELD && !state.stored) {
+        state.partName = part.filename;
+        state.stored = await store(part.file, state.fields);
+        state.truncated = part.file.truncated;
+      } else {
+        part.file.resume();
+      }
+    }
+    return 'read';
+  } catch (error) {
+    if (error instanceof StoreFault) throw error.fault;
+    if (request.raw.aborted) return 'aborted';
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large';
+    // Anything else went wrong in reading the request: no boundary, a body cut short, a bad part.
+    return 'malformed';
+  }
+}
+
+/** A fresh state for one request. */
+export const uploadState = <Stored>(): UploadState<Stored> => ({ fields: {}, truncated: false });
+
+/** What a refused upload says: a file over the limit, a request that is no multipart form, no file. */
+export function uploadRefusal<Stored>(
+  outcome: Exclude<UploadOutcome, 'aborted'>,
+  state: UploadState<Stored>,
+  tooLarge: string,
+): string | undefined {
+  if (outcome === 'too-large' || state.truncated) return tooLarge;
+  if (outcome === 'malformed') return '上传内容格式不正确';
+  return state.stored === undefined ? '请选择要上传的文件' : undefined;
+}
