@@ -6,6 +6,7 @@ import type { AppContext } from './appContext';
 import type { RegisteredPage, Screen } from './framework/screen';
 import LoginIndex from './pages/login/index';
 import LoginIndexView from './pages/login/index.vue';
+import { loadScreenRefresh } from './screenRefresh';
 
 export type ScreenModule = { default: new (app: AppContext) => Screen };
 
@@ -354,9 +355,14 @@ export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path);
 }
 
-/** Starts fetching a screen's model and view together; a failure shows when the screen is opened. */
+/**
+ * Starts fetching a screen's model and view together, and the pull-down refresh when it has one; a
+ * failure shows when the screen is opened.
+ */
 export function preloadScreen(path: string): void {
-  const source = findPage(path)?.screen;
+  const page = findPage(path);
+  if (page?.pullDownRefresh) void loadScreenRefresh().catch(() => undefined);
+  const source = page?.screen;
   if (!source || 'module' in source) return;
   void source.model().catch(() => undefined);
   void source.view().catch(() => undefined);

@@ -43,43 +43,17 @@ export class WebPush implements Push {
       const reply = await fetch(this.url(), {
         headers: { ...authorization, Accept: 'text/event-stream' },
       });
-      if (reply.ok && reply.body) await this.read(reply.body);
+      if (reply.ok && reply.body) {
+        const { readEvents } = await import('./pushEvents');
+        await readEvents(reply.body, (message) => this.dispatch(message));
+      }
     } catch {
       // Retried below: the service may be restarting or the network away.
     }
     setTimeout(() => void this.connect(), RETRY_MS);
   }
 
-  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
-    const reader = body
-      .pipeThrough(new TextDecoderStream() as ReadableWritablePair<string, Uint8Array>)
-      .getReader();
-    let buffer = '';
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      buffer += value;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        this.dispatch(buffer.slice(0, end));
-        buffer = buffer.slice(end + 2);
-      }
-    }
-  }
-
-  private dispatch(block: string): void {
-    const data = block
-      .split('\n')
-      .filter((line) => line.startsWith('data:'))
-      .map((line) => line.slice(5).trimStart())
-      .join('\n');
-    if (!data) return;
-    let message: PushMessage;
-    try {
-      message = JSON.parse(data) as PushMessage;
-    } catch {
-      return;
-    }
+  private dispatch(message: PushMessage): void {
     for (const l of this.receiveListeners) l(message);
     this.notify(message);
   }
