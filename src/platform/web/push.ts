@@ -45,27 +45,11 @@ export class WebPush implements Push {
       });
       if (reply.ok && reply.body) {
         const { readEvents } = await import('./pushEvents');
-        await readEvents(reply.body, (message) => this.dispatch(message));
+        await readEvents(reply.body, this.receiveListeners, this.clickListeners);
       }
     } catch {
       // Retried below: the service may be restarting or the network away.
     }
     setTimeout(() => void this.connect(), RETRY_MS);
-  }
-
-  private dispatch(message: PushMessage): void {
-    for (const l of this.receiveListeners) l(message);
-    this.notify(message);
-  }
-
-  /** A system notification where the user allowed them; tapping it is the click event. */
-  private notify(message: PushMessage): void {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || !document.hidden)
-      return;
-    const n = new Notification(message.title, { body: message.content });
-    n.onclick = () => {
-      window.focus();
-      for (const l of this.clickListeners) l(message);
-    };
   }
 }

@@ -12,7 +12,7 @@ async function read(pieces: (string | Uint8Array)[]): Promise<PushMessage[]> {
     },
   });
   const messages: PushMessage[] = [];
-  await readEvents(body, (message) => messages.push(message));
+  await readEvents(body, [(message) => messages.push(message)], []);
   return messages;
 }
 

@@ -1,10 +1,16 @@
 // The reading of the push stream, fetched once there is a stream to read: signed out there is none.
 import type { PushMessage } from '../types';
 
-/** Reads Server-Sent Events until the stream ends, handing over each message whose data is JSON. */
+type Listener = (message: PushMessage) => void;
+
+/**
+ * Reads Server-Sent Events until the stream ends; each message whose data is JSON goes to the
+ * receive listeners, and to a system notification whose tap goes to the click listeners.
+ */
 export async function readEvents(
   body: ReadableStream<Uint8Array>,
-  onMessage: (message: PushMessage) => void,
+  onReceive: readonly Listener[],
+  onClick: readonly Listener[],
 ): Promise<void> {
   const reader = body
     .pipeThrough(new TextDecoderStream() as ReadableWritablePair<string, Uint8Array>)
@@ -17,7 +23,10 @@ export async function readEvents(
     let end: number;
     while ((end = buffer.indexOf('\n\n')) >= 0) {
       const message = messageOf(buffer.slice(0, end));
-      if (message) onMessage(message);
+      if (message) {
+        for (const listener of onReceive) listener(message);
+        notify(message, onClick);
+      }
       buffer = buffer.slice(end + 2);
     }
   }
@@ -35,4 +44,15 @@ function messageOf(block: string): PushMessage | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A system notification where the user allowed them and the page is out of sight. */
+function notify(message: PushMessage, onClick: readonly Listener[]): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || !document.hidden)
+    return;
+  const n = new Notification(message.title, { body: message.content });
+  n.onclick = () => {
+    window.focus();
+    for (const listener of onClick) listener(message);
+  };
 }

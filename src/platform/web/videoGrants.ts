@@ -16,16 +16,12 @@ export class VideoGrants {
   private readonly granted = new Map<string, Record<string, string>>();
   private readonly container: ServiceWorkerContainer | undefined;
 
-  constructor(scriptUrl: string) {
-    // Browsers offer workers only to secure pages (https, localhost).
+  /** The worker itself is registered at start-up (`registerVideoWorker`). */
+  constructor() {
     this.container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
     if (!this.container) return;
     this.container.addEventListener('message', (e) => this.answer(e));
     this.container.startMessages();
-    // Registered once the page has loaded, so that the worker's script never competes with the app's.
-    const register = () => void this.container?.register(scriptUrl).catch(() => undefined);
-    if (document.readyState === 'complete') register();
-    else addEventListener('load', register, { once: true });
   }
 
   /** Resolves true once the worker adds the headers to the player's requests for this address. */

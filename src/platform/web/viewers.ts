@@ -2,20 +2,19 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { createApp } from 'vue';
-import type { VideoGrants } from './videoGrants';
+import { VideoGrants } from './videoGrants';
 import VideoPlayer from './VideoPlayer.vue';
 
 export function previewImage(urls: string[], current: number): void {
   showImagePreview({ images: [...urls], startPosition: current, closeable: true });
 }
 
-export async function playVideo(
-  grants: VideoGrants,
-  url: string,
-  headers: Record<string, string>,
-): Promise<void> {
-  if (await grants.grant(url, headers)) {
-    openPlayer(url, () => grants.revoke(url));
+let grants: VideoGrants | undefined;
+
+export async function playVideo(url: string, headers: Record<string, string>): Promise<void> {
+  const worker = (grants ??= new VideoGrants());
+  if (await worker.grant(url, headers)) {
+    openPlayer(url, () => worker.revoke(url));
     return;
   }
   // Without a worker the headers can only go with a request of our own: the video is held in
