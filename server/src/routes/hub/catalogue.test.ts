@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, signIn } from '../../testing/accounts';
+import { storedBlobIds } from '../../testing/blobs';
 import { fetchBytes } from '../../testing/drive';
 import { hub, pageQuery, type AppRecord } from '../../testing/hub';
 import { startTestServer, type TestServer } from '../../testing/testServer';
@@ -42,6 +46,25 @@ describe('the seeded catalogue', () => {
     const scope = await user.post('/dict-data/get-dictInfo-by-type', { dictType: 'scope' });
     expect(scope.data).toEqual(expect.arrayContaining([{ dictLabel: '账号信息', dictValue: '1' }]));
     expect((await user.post('/dict-data/get-dictInfo-by-type', { dictType: 'nope' })).data).toEqual([]);
+  });
+});
+
+describe('seeding', () => {
+  it('happens once: a restart on the same data keeps the catalogue and adds no files', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-hub-seed-'));
+    try {
+      const first = await startTestServer({ settings: { dataDir } });
+      const before = await hub(first, await register(first, '13900000062', 'secret123')).recommended(1, 100);
+      await first.close();
+      const blobs = storedBlobIds(dataDir).sort();
+      const second = await startTestServer({ settings: { dataDir } });
+      const after = await hub(second, await signIn(second, '13900000062', 'secret123')).recommended(1, 100);
+      await second.close();
+      expect(after).toEqual(before);
+      expect(storedBlobIds(dataDir).sort()).toEqual(blobs);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -143,6 +166,12 @@ describe('classes', () => {
       () => user.post('/ov-web-home/get-app-info-by-id', { appId: 999_999 }),
       '应用不存在',
     ],
+    [
+      'a download count of an unknown application',
+      () => user.get('/ov-web-home/update-app-hot/999999'),
+      '应用不存在',
+    ],
+    ['a state of an unknown application', () => user.setState(999_999, 1), '应用不存在'],
     ['a state outside 1 and 2', () => user.setState(1, 0), 'blackAndWhite应为1或2'],
   ])('refuses %s', async (_, send, msg) => {
     expect(await send()).toMatchObject({ code: 1, msg });

@@ -179,3 +179,22 @@ describe('the verify page', () => {
     expect(script.body.toString()).not.toMatch(/innerHTML/);
   });
 });
+
+describe('behind a configured service address', () => {
+  it('puts that address in the QR code and in the image address', async () => {
+    const baseUrl = 'https://id.example.test';
+    const behind = await startTestServer({ settings: { baseUrl } });
+    try {
+      const token = await register(behind, '13900000075', 'secret123');
+      const reply = await generateIdentity(behind, token);
+      const url = (reply.data as { url: string }).url;
+      expect(url.startsWith(`${baseUrl}/api/`)).toBe(true);
+      const image = await fetchBytes(behind.url + url.slice(baseUrl.length), token);
+      expect(await readQr(image.body)).toMatch(
+        new RegExp(`^${baseUrl.replace(/\./g, '\\.')}/identity-verify#`),
+      );
+    } finally {
+      await behind.close();
+    }
+  });
+});
