@@ -57,7 +57,7 @@ describe('the one-code pass', () => {
       coreIdcard: '110105********002X',
     });
     const [event] = (await hub(server, alice).log()) as AuthLogRecord[];
-    expect(event).toMatchObject({ appId: null, authType: 'verify' });
+    expect(event).toMatchObject({ appId: null, authType: 'verify', scopeList: ['1', '2'] });
     expect((await hub(server, bob).log()).some((one) => one.authType === 'verify')).toBe(false);
   });
 

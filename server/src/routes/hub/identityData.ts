@@ -21,6 +21,8 @@ import { identityTokenKey } from '../../secrets';
 import type { Services } from '../../services';
 
 const TOKEN_MAX = 128;
+/** What a verifier learns, as scopes of the owner's log: the phone (account) and the name and card (core). */
+const DISCLOSED_SCOPES = ['1', '2'];
 const INVALID = '二维码无效';
 
 // The temporary identity and its one-code pass: the QR holds only the verify page's address and a
@@ -108,11 +110,8 @@ export function identityDataRoutes(services: Services): FastifyPluginAsync {
         if (check.expiresAt <= now()) return fail('二维码已过期');
         const found = await identities.findByTokenHash(hashPassToken(request.body.token));
         if (!found) return fail(INVALID);
-        await stores.appGrants.record(
-          found.userId,
-          { appId: null, authType: 'verify', scopes: ['1', '2'] },
-          now(),
-        );
+        const event = { appId: null, authType: 'verify', scopes: DISCLOSED_SCOPES } as const;
+        await stores.appGrants.record(found.userId, event, now());
         return ok('验证成功', {
           expireTime: formatTime(found.expiresAt),
           ...maskedIdentity(JSON.parse(found.data) as IdentityForm),
