@@ -6,7 +6,7 @@ import path from 'node:path';
 import { build } from 'vite';
 
 /** Builds bench/bare/<name> into a new temporary folder and answers the folder. */
-export async function buildBarePage(name: 'signIn' | 'drive'): Promise<string> {
+export async function buildBarePage(name: 'signIn' | 'drive' | 'home'): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), `orvel-bare-${name}-`));
   await build({
     configFile: path.resolve('vite.config.ts'),

@@ -29,6 +29,15 @@ async function packageOnlyApp(j: Journey, token: string): Promise<ListedApp> {
   return apps.find((a) => !a.appWebUrl)!;
 }
 
+/** The first recommended application of the user that has a web form. */
+async function webApp(j: Journey, token: string): Promise<ListedApp> {
+  const reply = await api(j.server, '/ov-web-home/get-recommend-app', {
+    token,
+    body: { index: 1, size: 20, data: { appSystem: 1, appName: null, blackAndWhite: 2 } },
+  });
+  return (reply.data as { recommendPage: ListedApp[] }).recommendPage.find((a) => a.appWebUrl)!;
+}
+
 /** A fresh load of a link to a screen: a change of the hash alone would reach the app as a back press. */
 async function openLink(j: Journey, target: string): Promise<void> {
   await j.page.goto('about:blank');
@@ -107,6 +116,19 @@ describe('an application', () => {
     await details.getByRole('button', { name: '安装' }).click();
     expect((await handedOver).suggestedFilename()).toMatch(/\.apk$/);
     await page.getByText('浏览器无法直接安装应用，安装包已下载，请打开下载的文件安装').waitFor();
+  });
+
+  it('with a web form counts as installed: "打开" opens the web form in a new tab', async () => {
+    const { page } = j;
+    const token = await openSignedIn(j, '13900001009', HOME);
+    const app = await webApp(j, token);
+    await openRecommended(page, app.appName);
+    const opened = page.context().waitForEvent('page');
+    await screen(page, DETAILS).getByRole('button', { name: '打开' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(j.origin + app.appWebUrl);
+    await tab.getByRole('heading', { name: app.appName + ' 网页版' }).waitFor();
   });
 
   it('goes on the blacklist, is listed under "黑名单", and "移出" takes it off', async () => {
@@ -222,5 +244,51 @@ describe('the one-code pass', () => {
     expect(await page.locator('#idcardName').textContent()).toBe('张**');
     expect(await page.locator('#telephone').textContent()).toBe('138****8000');
     expect(await page.locator('#coreIdcard').textContent()).toBe('110105********' + card.slice(-4));
+  });
+});
+
+describe('what the catalogue sends cannot run in the app', () => {
+  const j = useJourney();
+
+  it('a description with script and an agreement at a javascript: address do nothing', async () => {
+    const { page } = j;
+    const token = await openSignedIn(j, '13900001007', HOME);
+    const app = await packageOnlyApp(j, token);
+    await page.context().route('**/ov-web-home/get-app-info-by-id', async (route) => {
+      const reply = await route.fetch();
+      const envelope = (await reply.json()) as { data: Record<string, unknown> };
+      envelope.data.appDesc =
+        '<p>安全的介绍</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+        '<a href="javascript:window.__ran = 3">链接</a><iframe src="/"></iframe>';
+      envelope.data.agreeUrl = 'javascript:window.__ran = 4';
+      await route.fulfill({ response: reply, json: envelope });
+    });
+    await openRecommended(page, app.appName);
+    const details = screen(page, DETAILS);
+    await details.getByText('安全的介绍').waitFor();
+    const desc = details.locator('.rich-text');
+    expect(await desc.locator('script, iframe, [onerror], a[href^="javascript"]').count()).toBe(0);
+
+    await details.getByRole('button', { name: '查看协议' }).click();
+    const jump = screen(page, 'pages/apply/appJump');
+    await jump.getByText(app.appName + '协议').waitFor();
+    expect(await jump.locator('iframe').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  it("the agreement page is framed without the app's origin or address", async () => {
+    const { page } = j;
+    const token = await openSignedIn(j, '13900001008', HOME);
+    const app = await packageOnlyApp(j, token);
+    await openRecommended(page, app.appName);
+    await screen(page, DETAILS).getByRole('button', { name: '查看协议' }).click();
+    const frame = screen(page, 'pages/apply/appJump').locator('iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('sandbox')).not.toMatch(/allow-same-origin/);
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    await page
+      .frameLocator('iframe')
+      .getByRole('heading', { name: /用户协议与隐私政策/ })
+      .waitFor();
   });
 });
