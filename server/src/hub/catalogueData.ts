@@ -90,9 +90,9 @@ const BRANDS = [
   '青枞',
 ];
 
-export const APP_COUNT = 60;
+const APP_COUNT = 60;
 
-export interface SeedApp {
+interface SeedApp {
   name: string;
   brand: string;
   /** Position of its sub-class among all sub-classes, top level by top level. */

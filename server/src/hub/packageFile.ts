@@ -39,7 +39,7 @@ function centralHeader({ name, data, crc, offset }: Entry): Buffer {
   return Buffer.concat([header, name]);
 }
 
-export function zipOf(files: { name: string; data: Buffer }[]): Buffer {
+function zipOf(files: { name: string; data: Buffer }[]): Buffer {
   const parts: Buffer[] = [];
   const entries: Entry[] = [];
   let offset = 0;

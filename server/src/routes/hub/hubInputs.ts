@@ -3,7 +3,7 @@ import type { Paging } from '../../data/stores';
 import { body, countOf, id } from '../../http/inputs';
 
 /** The largest page any list sends; a larger `size` is served at this size. */
-export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 100;
 const MAX_INDEX = 100_000;
 const NAME_MAX = 64;
 
@@ -45,7 +45,7 @@ export const PAGE_QUERY = body({ ...PAGE, data: Type.Optional(FILTER_OR_NULL) })
 /** The flat query of new applications: `appSystem` beside `index` and `size`. */
 export const FLAT_PAGE_QUERY = body({ ...PAGE, appSystem: Type.Optional(APP_SYSTEM) });
 
-export interface PageFields {
+interface PageFields {
   index: number | string;
   size: number | string;
 }
