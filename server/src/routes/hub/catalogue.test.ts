@@ -103,6 +103,7 @@ describe('paging', () => {
       { index: 1, size: 10, data: { appName: 'x'.repeat(65) } },
       '应用名称不能超过64个字符',
     ],
+    ['a name that is no text', { index: 1, size: 10, data: { appName: 7 } }, '应用名称格式不正确'],
     ['a body that is no object', [1, 2], '请求内容格式不正确，应为JSON对象'],
   ])('refuses %s with code 1 and a clear message', async (_, body, msg) => {
     expect(await user.post('/ov-web-home/get-recommend-app', body)).toMatchObject({ code: 1, msg });

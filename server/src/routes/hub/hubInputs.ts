@@ -19,9 +19,7 @@ const FILTER = Type.Object(
   {
     appSystem: Type.Optional(Type.Union([APP_SYSTEM, Type.Null()], { msg: 'appSystem不正确' })),
     appName: Type.Optional(
-      Type.Union([Type.String({ maxLength: NAME_MAX, label: '应用名称' }), Type.Null()], {
-        msg: `应用名称不能超过${NAME_MAX}个字符`,
-      }),
+      Type.Union([Type.String({ maxLength: NAME_MAX, label: '应用名称' }), Type.Null()]),
     ),
     blackAndWhite: Type.Optional(
       Type.Union([BLACK_AND_WHITE, Type.Null()], { msg: 'blackAndWhite应为1或2' }),
