@@ -254,4 +254,23 @@ describe('the client address', () => {
     }
     expect((await loginVia(nextForwardedFor, DEMO.password)).msg).toBe(answer);
   });
+
+  it('counts the addresses of one IPv6 /64 as one client, for sign-in and for sending codes', async () => {
+    await start({ trustProxy: true });
+    const inLine = (n: number) => `2001:db8:7:1::${n.toString(16)}`;
+    for (let i = 1; i <= 5; i++) {
+      expect((await loginVia(inLine(i), 'wrong-password')).msg).toBe('账号或密码错误');
+    }
+    expect((await loginVia(inLine(6), DEMO.password)).msg).toBe('登录失败次数过多，请15分钟后再试');
+    expect((await loginVia('2001:db8:7:2::1', DEMO.password)).msg).toBe('登录成功');
+
+    const askVia = (forwardedFor: string, n: number) =>
+      api(server, '/loginRegister', {
+        body: { username: mobileOf(n) },
+        from: A,
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    for (let n = 1; n <= 20; n++) expect((await askVia(inLine(100 + n), n)).code).toBe(0);
+    expect((await askVia(inLine(200), 21)).msg).toBe('短信发送次数过多，请稍后再试');
+  });
 });

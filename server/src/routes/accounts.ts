@@ -10,6 +10,7 @@ import { setPassword } from '../auth/setPassword';
 import { fail, ok } from '../http/envelope';
 import { body, text } from '../http/inputs';
 import type { Services } from '../services';
+import { budgetAddress } from '../http/budgetAddress';
 
 const NEW_PASSWORD_FORM = body({
   username: text('手机号'),
@@ -57,7 +58,7 @@ export function accountRoutes(services: Services): FastifyPluginAsync {
         schema: { body: NEW_PASSWORD_FORM },
         handler: async (request) => {
           const form = readNewPasswordForm(request.body);
-          return form.ok ? act(form, request.ip) : fail(form.msg);
+          return form.ok ? act(form, budgetAddress(request.ip)) : fail(form.msg);
         },
       });
 

@@ -8,6 +8,7 @@ import { SHARE_CODE_BUDGET } from '../drive/shareLinks';
 import { codePage, filePage, messagePage } from '../drive/sharePages';
 import { sendContent } from '../http/sendContent';
 import type { Services } from '../services';
+import { budgetAddress } from '../http/budgetAddress';
 
 const FORM_LIMIT_BYTES = 1024;
 // Only the link's token is declared: the posted code is read whatever its form, and anything but
@@ -51,7 +52,12 @@ export function sharePageRoutes({ stores, blobs, now }: Services): FastifyPlugin
   ): Promise<boolean> {
     const action = request.url.split('?')[0];
     // Counted as failed before the comparison, so parallel tries cannot outrun the budget.
-    const attempt = await shareCodeFailures.begin(share.token, request.ip, now(), SHARE_CODE_BUDGET);
+    const attempt = await shareCodeFailures.begin(
+      share.token,
+      budgetAddress(request.ip),
+      now(),
+      SHARE_CODE_BUDGET,
+    );
     if (attempt === undefined) {
       html(reply, 429, codePage(action, '提取码错误次数过多，请15分钟后再试'));
       return false;

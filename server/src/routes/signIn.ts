@@ -9,6 +9,7 @@ import { accountKey, type SignInKeys } from '../auth/signInThrottle';
 import { fail, ok } from '../http/envelope';
 import { body, text } from '../http/inputs';
 import type { Services } from '../services';
+import { budgetAddress } from '../http/budgetAddress';
 
 type Attempt = { userId: number } | { msg: string };
 
@@ -35,10 +36,12 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
       handler: async (request) => {
         const { username, password } = request.body;
         const user = await stores.users.findBySignInName(username);
-        return signIn({ account: accountKey(user?.id, username), address: request.ip }, async () =>
-          (await verifyPassword(user?.passwordHash, password)) && user
-            ? { userId: user.id }
-            : { msg: '账号或密码错误' },
+        return signIn(
+          { account: accountKey(user?.id, username), address: budgetAddress(request.ip) },
+          async () =>
+            (await verifyPassword(user?.passwordHash, password)) && user
+              ? { userId: user.id }
+              : { msg: '账号或密码错误' },
         );
       },
     });
@@ -51,11 +54,14 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
         const { username: mobile, password: code } = request.body;
         if (!isMobileNumber(mobile)) return fail('手机号码不合法');
         const user = await stores.users.findByMobile(mobile);
-        return signIn({ account: accountKey(user?.id, mobile), address: request.ip }, async () => {
-          if (!user) return { msg: '该手机号未注册' };
-          const verified = await smsCodes.verify(mobile, 'login', code, request.ip);
-          return verified.ok ? { userId: user.id } : { msg: verified.msg };
-        });
+        return signIn(
+          { account: accountKey(user?.id, mobile), address: budgetAddress(request.ip) },
+          async () => {
+            if (!user) return { msg: '该手机号未注册' };
+            const verified = await smsCodes.verify(mobile, 'login', code, budgetAddress(request.ip));
+            return verified.ok ? { userId: user.id } : { msg: verified.msg };
+          },
+        );
       },
     });
 

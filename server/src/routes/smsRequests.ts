@@ -7,6 +7,7 @@ import type { SmsPurpose } from '../data/stores';
 import { fail, ok } from '../http/envelope';
 import { body, text } from '../http/inputs';
 import type { Services } from '../services';
+import { budgetAddress } from '../http/budgetAddress';
 
 interface CodeRequest {
   endpoint: Endpoint;
@@ -43,7 +44,7 @@ export function smsRequestRoutes({ stores, smsCodes }: Services): FastifyPluginA
           if (!isMobileNumber(mobile)) return fail('手机号码不合法');
           const refused = refusal((await stores.users.findByMobile(mobile)) !== undefined);
           if (refused !== undefined) return fail(refused);
-          const result = await smsCodes.send(mobile, purpose, request.ip);
+          const result = await smsCodes.send(mobile, purpose, budgetAddress(request.ip));
           switch (result.status) {
             case 'sent':
               return ok('验证码已发送');

@@ -19,6 +19,7 @@ import { fail, ok } from '../../http/envelope';
 import { body } from '../../http/inputs';
 import { identityTokenKey } from '../../secrets';
 import type { Services } from '../../services';
+import { budgetAddress } from '../../http/budgetAddress';
 
 const TOKEN_MAX = 128;
 /** What a verifier learns, as scopes of the owner's log: the phone (account) and the name and card (core). */
@@ -102,7 +103,7 @@ export function identityDataRoutes(services: Services): FastifyPluginAsync {
       schema: { body: body({ token: Type.String({ maxLength: TOKEN_MAX, msg: INVALID }) }) },
       handler: async (request) => {
         // Counted before the token is looked at, so a flood of guesses costs the guesser, not the rows.
-        if (!(await stores.verifyAttempts.begin(request.ip, now(), VERIFY_BUDGET))) {
+        if (!(await stores.verifyAttempts.begin(budgetAddress(request.ip), now(), VERIFY_BUDGET))) {
           return fail('验证过于频繁，请稍后再试');
         }
         const check = readPassToken(key, request.body.token);
