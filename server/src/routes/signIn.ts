@@ -36,12 +36,11 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
       handler: async (request) => {
         const { username, password } = request.body;
         const user = await stores.users.findBySignInName(username);
-        return signIn(
-          { account: accountKey(user?.id, username), address: budgetAddress(request.ip) },
-          async () =>
-            (await verifyPassword(user?.passwordHash, password)) && user
-              ? { userId: user.id }
-              : { msg: '账号或密码错误' },
+        const address = budgetAddress(request.ip);
+        return signIn({ account: accountKey(user?.id, username), address }, async () =>
+          (await verifyPassword(user?.passwordHash, password)) && user
+            ? { userId: user.id }
+            : { msg: '账号或密码错误' },
         );
       },
     });
@@ -54,14 +53,12 @@ export function signInRoutes({ stores, tokens, smsCodes, signInThrottle }: Servi
         const { username: mobile, password: code } = request.body;
         if (!isMobileNumber(mobile)) return fail('手机号码不合法');
         const user = await stores.users.findByMobile(mobile);
-        return signIn(
-          { account: accountKey(user?.id, mobile), address: budgetAddress(request.ip) },
-          async () => {
-            if (!user) return { msg: '该手机号未注册' };
-            const verified = await smsCodes.verify(mobile, 'login', code, budgetAddress(request.ip));
-            return verified.ok ? { userId: user.id } : { msg: verified.msg };
-          },
-        );
+        const address = budgetAddress(request.ip);
+        return signIn({ account: accountKey(user?.id, mobile), address }, async () => {
+          if (!user) return { msg: '该手机号未注册' };
+          const verified = await smsCodes.verify(mobile, 'login', code, address);
+          return verified.ok ? { userId: user.id } : { msg: verified.msg };
+        });
       },
     });
 
