@@ -114,8 +114,24 @@ export const API = {
   propertyInfo: endpoint('GET', '/ov-user-property-info/get-ov-user-property-info-by-property-id/1'),
   updatePropertyInfo: endpoint('PUT', '/ov-user-property-info/update-ov-user-property-info'),
   uploadHeadPortrait: endpoint('POST', '/ov-user-info/upload-head-portrait'),
+  sendPasswordCode: endpoint('POST', '/ov-user-info/send-update-pwd-verification-code'),
+  passwordByCode: endpoint('PUT', '/ov-user-info/update-ov-user-pwd-by-phone-number'),
+  passwordByOldPassword: endpoint('PUT', '/ov-user-info/update-ov-user-pwd-by-old-pwd'),
+  /** Removes every personal record and file of the user, confirmed by the password; the account stays. */
+  eraseUserInfo: endpoint('POST', '/ov-user-info/erase-ov-user-info'),
   idCardMessage: endpoint('POST', '/ov-user-core-info/get-idCard-message'),
   uploadPersonalFile: endpoint('POST', '/ov-user-file-info/upload-ov-user-file-info'),
+  // Each export answers the produced file's path under the download address as its `msg`.
+  exportUserInfo: endpoint('GET', '/ov-user-info/export-ov-user-info-by-id/1'),
+  exportCoreInfo: endpoint('GET', '/ov-user-core-info/export-ov-user-core-info-by-user-id/1'),
+  exportEducation: endpoint('GET', '/ov-user-education-info/export-ov-user-education-by-user-id/1'),
+  exportWork: endpoint('GET', '/ov-user-work-info/export-ov-user-work-info-by-user-id/1'),
+  exportProperty: endpoint('GET', '/ov-user-property-info/export-ov-user-property-info/1'),
+  exportPerson: endpoint('GET', '/ov-user-person-info/export-ov-user-person-info/1'),
+  /** Everything personal in one zip: the records as JSON, the workbooks, the files, the portrait, the log. */
+  exportAll: endpoint('GET', '/ov-user-info/export-ov-user-all/1'),
+  /** The activity log of the user's records, newest first, a page at a time. */
+  activityLog: endpoint('GET', '/ov-security-diagnose/get-ov-activity-log'),
 } as const;
 
 /** Addresses outside the API: pictures in list rows, share pages, files the service produced. */

@@ -4,10 +4,11 @@ import { API, type Endpoint } from '../../../contract/paths';
 import { PUBLIC_ROUTE } from '../auth/authenticate';
 import { isMobileNumber } from '../auth/mobile';
 import type { SmsPurpose } from '../data/stores';
-import { fail, ok } from '../http/envelope';
+import { fail } from '../http/envelope';
 import { body, text } from '../http/inputs';
 import type { Services } from '../services';
 import { budgetAddress } from '../http/budgetAddress';
+import { sendReply } from '../sms/sendReply';
 
 interface CodeRequest {
   endpoint: Endpoint;
@@ -44,19 +45,12 @@ export function smsRequestRoutes({ stores, smsCodes }: Services): FastifyPluginA
           if (!isMobileNumber(mobile)) return fail('手机号码不合法');
           const refused = refusal((await stores.users.findByMobile(mobile)) !== undefined);
           if (refused !== undefined) return fail(refused);
-          const result = await smsCodes.send(mobile, purpose, budgetAddress(request.ip));
-          switch (result.status) {
-            case 'sent':
-              return ok('验证码已发送');
-            case 'wait':
-              // The client reads a msg shorter than 3 characters as the seconds still to wait.
-              return fail(String(result.seconds));
-            case 'refused':
-              return fail(result.msg);
-            case 'failed':
-              request.log.error({ err: result.error }, 'SMS code could not be sent');
-              return fail('短信发送失败，请稍后再试');
-          }
+          // The client reads a msg shorter than 3 characters as the seconds still to wait.
+          return sendReply(
+            await smsCodes.send(mobile, purpose, budgetAddress(request.ip)),
+            request.log,
+            String,
+          );
         },
       });
     }

@@ -3,7 +3,9 @@ import type { Services } from '../../services';
 import { accountInfoRoutes } from './accountInfo';
 import { coreInfoRoutes } from './coreInfo';
 import { dictDataRoutes } from './dictData';
+import { exportRoutes } from './exports';
 import { listRoutes } from './lists';
+import { passwordRoutes } from './passwords';
 import { simpleRecordRoutes } from './simpleRecords';
 import { personalUploadRoutes } from './uploads';
 
@@ -16,5 +18,7 @@ export function personalRoutes(services: Services): FastifyPluginAsync {
     await app.register(listRoutes(services));
     await app.register(simpleRecordRoutes(services));
     await app.register(personalUploadRoutes(services));
+    await app.register(passwordRoutes(services));
+    await app.register(exportRoutes(services));
   };
 }
