@@ -87,7 +87,7 @@ describe('the home tab', () => {
 
     await screen(page, HOME).getByRole('tab', { name: '应用池' }).click();
     await screen(page, HOME).getByRole('heading', { name: '新应用' }).waitFor();
-    expect(await picturesShown(page, `${home} .home-part:nth-of-type(3) img.app-logo`)).toBeGreaterThan(0);
+    expect(await picturesShown(page, `${home} .new-apps img.app-logo`)).toBeGreaterThan(0);
     expect(j.foreignRequests).toEqual([]);
   });
 });

@@ -20,6 +20,11 @@ export default class Classify extends Screen {
     this.hub = markRaw(createAppHubApi(app.http));
   }
 
+  /** The tabs: the sub-classes by name. */
+  get tabNames(): string[] {
+    return this.groupChildren.map((child) => child.groupName);
+  }
+
   /** The class and its applications at once; the list shows the requested class whatever the tab. */
   async onLoad(query: Query): Promise<void> {
     const groupId = query.groupId === undefined ? undefined : decodeURIComponent(query.groupId);
