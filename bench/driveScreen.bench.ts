@@ -9,9 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import type { NewCloudFile } from '../server/src/data/stores';
 import { seedUsers, signInAll, withStores } from './accounts';
 import { serveBare, startBare, type Bare } from './bareRoute';
+import { newFiles } from './folders';
 import { buildBarePage } from './barePage';
 import { startServiceProcess } from './serviceProcess';
 import { compareAtMost, median } from './verdict';
@@ -40,19 +40,7 @@ async function seed(dataDir: string): Promise<void> {
   await withStores(dataDir, async (stores) => {
     const ids = [...(await seedUsers(stores, SIZES.length)).values()];
     for (const [i, size] of SIZES.entries()) {
-      const files = Array.from({ length: size }, (_, n): NewCloudFile => ({
-        userId: ids[i],
-        parentId: 0,
-        kind: 'file',
-        name: `资料 ${n}.${SUFFIXES[n % SUFFIXES.length]}`,
-        size: 1000 + n,
-        blobId: `bench-${i}-${n}`,
-        contentType: 'application/octet-stream',
-        fileType: 0,
-        thumbKey: null,
-        securityLevel: 1,
-        encryptionMethodId: 1,
-      }));
+      const files = newFiles(ids[i], 0, size, (n) => `资料 ${n}.${SUFFIXES[n % SUFFIXES.length]}`);
       await stores.cloudItems.addFiles(files, Date.now());
     }
   });
@@ -67,21 +55,22 @@ function tapToFirstRow(page: Page, tap: Tap): Promise<number> {
           const r = el.getBoundingClientRect();
           return r.width > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility();
         };
+        // The names first: the layout is asked for only once they are there.
         const rowShown = () => {
           const box = document.querySelector(list);
-          if (!box || !inView(box)) return false;
-          const shown = [...box.querySelectorAll('.item')].slice(0, names.length);
-          return (
+          const shown = [...(box?.querySelectorAll('.item') ?? [])].slice(0, names.length);
+          const named =
             shown.length === names.length &&
-            shown.every((el, i) => el.querySelector('.name')?.textContent === names[i] && inView(el))
-          );
+            shown.every((el, i) => el.querySelector('.name')?.textContent === names[i]);
+          return named && inView(box!) && shown.every(inView);
         };
         const target = [...document.querySelectorAll<HTMLElement>(tap)].find(
           (el) => inView(el) && el.textContent?.includes('空间管理'),
         );
         if (!target) return reject(new Error(`nothing to tap at ${tap}`));
-        const deadline = performance.now() + 30_000;
+        // Looked at once a frame: a row counts as shown once a frame has drawn it.
         const started = performance.now();
+        const deadline = started + 30_000;
         const tick = () => {
           if (rowShown()) return resolve(performance.now() - started);
           if (performance.now() > deadline) return reject(new Error('the first row did not show in time'));
