@@ -6,6 +6,7 @@ import { serviceKeys } from './crypto/serviceKeys';
 import { createTokens } from './auth/tokens';
 import { seedDemoAccount } from './dev/seedDemo';
 import { seedDemoDrive } from './dev/seedDemoDrive';
+import { seedDemoPersonal } from './dev/seedDemoPersonal';
 import { seedDemoHub } from './dev/seedDemoHub';
 import { keepDriveTidy, UPKEEP_INTERVAL_MS } from './drive/upkeep';
 import { seedCatalogue } from './hub/seedCatalogue';
@@ -18,7 +19,7 @@ import {
 import { replyToErrors, routerErrors } from './http/errors';
 import { inputValidation, readAbsentBodiesAsEmpty } from './http/inputs';
 import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
-import { asyncStdout, loggerOptions, OneLinePerRequest } from './http/logger';
+import { asyncStdout, loggerOptions, OneLinePerRequest, type LogDestination } from './http/logger';
 import { addSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { createBackgroundJobs } from './jobs/backgroundJobs';
 import { idCardRecogniser } from './personal/idCards';
@@ -45,7 +46,8 @@ export interface AppOptions {
   sleep?: (ms: number) => Promise<unknown>;
   /** Where codes go; by default the webhook of the settings, or the outbox in development mode. */
   smsSender?: SmsSender;
-  logger?: boolean;
+  /** The request log: on standard output, or into the destination given (tests read it). */
+  logger?: boolean | LogDestination;
   pushHeartbeatMs?: number;
   /** How often expired temporary and produced files are removed. */
   upkeepIntervalMs?: number;
@@ -78,7 +80,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
   const headers = securityHeaders(settings);
   const clientTimeouts = options.clientTimeouts ?? CLIENT_TIMEOUTS;
   const app = Fastify({
-    logger: options.logger ? loggerOptions(asyncStdout()) : false,
+    logger: options.logger ? loggerOptions(options.logger === true ? asyncStdout() : options.logger) : false,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: inputValidation,
@@ -103,6 +105,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     app.register(devRoutes(services));
     app.addHook('onReady', () => seedDemoAccount(stores.users, settings, now()));
     app.addHook('onReady', () => seedDemoDrive(services));
+    app.addHook('onReady', () => seedDemoPersonal(services));
     app.addHook('onReady', () => seedDemoHub(services));
   }
   const staticApp = registerStaticApp(app, settings);

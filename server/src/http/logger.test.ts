@@ -7,18 +7,20 @@ import { loggerOptions, OneLinePerRequest } from './logger';
 const LOGGER = fileURLToPath(new URL('./logger.ts', import.meta.url));
 
 describe('the request log', () => {
-  it('writes one line per request, by method and path, with the status and never the query', async () => {
+  it('writes one line per request, by method and route pattern, with the status, never the path or query', async () => {
     const lines: string[] = [];
     const app = Fastify({
       logger: loggerOptions({ write: (line) => lines.push(line) }),
       logController: new OneLinePerRequest(),
     });
     app.get('/files', async () => ({ ok: true }));
+    app.get('/files/:name', async () => ({ ok: true }));
     app.get('/broken', async () => {
       throw new Error('disk gone');
     });
     try {
       await app.inject({ url: '/files?token=s3cret&code=123456' });
+      await app.inject({ url: '/files/%E4%BD%93%E6%A3%80%E6%8A%A5%E5%91%8A.pdf' });
       await app.inject({ url: '/broken?password=hunter2' });
       await app.inject({ url: '/nowhere?token=s3cret' });
     } finally {
@@ -26,17 +28,18 @@ describe('the request log', () => {
     }
     const entries = lines.map((line) => JSON.parse(line));
     const requests = entries.filter((entry) => entry.msg === 'request completed');
-    expect(requests.map((r) => [r.req.method, r.req.path, r.res.statusCode])).toEqual([
+    expect(requests.map((r) => [r.req.method, r.req.route, r.res.statusCode])).toEqual([
       ['GET', '/files', 200],
+      ['GET', '/files/:name', 200],
       ['GET', '/broken', 500],
-      ['GET', '/nowhere', 404],
+      ['GET', '(no route)', 404],
     ]);
     expect(requests.every((r) => typeof r.responseTime === 'number')).toBe(true);
     // Besides those, only the failure's own report.
     expect(entries.filter((entry) => entry.msg !== 'request completed').map((e) => e.err?.message)).toEqual([
       'disk gone',
     ]);
-    expect(lines.join('')).not.toMatch(/s3cret|hunter2|123456/);
+    expect(lines.join('')).not.toMatch(/s3cret|hunter2|123456|E4%BD%93|体检|nowhere/);
   });
 });
 

@@ -35,8 +35,8 @@ export function asyncStdout(): LogDestination {
   };
 }
 
-// Requests are logged by method and path only: query strings, headers and bodies may carry tokens,
-// passwords and codes.
+// Requests are logged by method and route pattern only: paths carry file names and ids, query strings
+// mobile numbers and codes, headers tokens, bodies personal values.
 export function loggerOptions(destination: LogDestination): FastifyServerOptions['logger'] {
   return {
     level: 'info',
@@ -44,7 +44,7 @@ export function loggerOptions(destination: LogDestination): FastifyServerOptions
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        path: request.url.split('?')[0],
+        route: request.routeOptions.url ?? '(no route)',
         remoteAddress: request.ip,
       }),
     },

@@ -75,7 +75,7 @@ describe('store levels', () => {
     ],
     [
       'a record moved to another user',
-      "UPDATE personal_records SET user_id = user_id + 1 WHERE kind = 'core'",
+      "UPDATE personal_records SET user_id = (SELECT id FROM users WHERE account = '13900000132') WHERE kind = 'core' AND user_id = (SELECT id FROM users WHERE account = '13900000131')",
     ],
   ])('refuses to serve %s', async (_, sql) => {
     const fresh = await startTestServer();
