@@ -14,6 +14,8 @@ export const HOSTILE_NAMES: readonly { name: string; message: string }[] = [
   { name: '\u0007', message: '名称不能包含控制字符' },
   { name: '报告\n.pdf', message: '名称不能包含控制字符' },
   { name: 'a\u0085b', message: '名称不能包含控制字符' },
+  { name: '报告\u2028.pdf', message: '名称不能包含控制字符' },
+  { name: 'a\u2029b', message: '名称不能包含控制字符' },
   { name: '\u202Eabc', message: '名称不能包含文字方向控制字符' },
   { name: '照片\u202Egpj.exe', message: '名称不能包含文字方向控制字符' },
   { name: 'abc\u2066', message: '名称不能包含文字方向控制字符' },

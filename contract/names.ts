@@ -8,6 +8,8 @@ export const MAX_NAME_BYTES = 255;
 // byte-order mark), fillers, the blank braille pattern and variation selectors.
 const INVISIBLE =
   /^(?:[\p{White_Space}\p{Cf}\u115f\u1160\u3164\uffa0\u2800]|\u034f|\p{Variation_Selector})+$/u;
+// Control characters, and the line and paragraph separators that break a line as a newline does.
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 // Embeddings, overrides and isolates turn the text around on screen: "\u202Egpj.exe" shows as "exe.jpg".
 const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 // Half of a surrogate pair cannot be written as UTF-8, so it cannot go into a header or a page.
@@ -30,7 +32,7 @@ export const NAME_RULES: readonly NameRule[] = [
   { refuses: (name) => name.trim() === '', message: '名称不能为空' },
   { refuses: (name) => ['.', '..'].includes(name.trim()), message: '名称不能是“.”或“..”' },
   { refuses: (name) => /[/\\]/.test(name), message: '名称不能包含“/”或“\\”' },
-  { refuses: (name) => /\p{Cc}/u.test(name), message: '名称不能包含控制字符' },
+  { refuses: (name) => CONTROL.test(name), message: '名称不能包含控制字符' },
   { refuses: (name) => BIDI_CONTROL.test(name), message: '名称不能包含文字方向控制字符' },
   { refuses: (name) => LONE_SURROGATE.test(name), message: '名称包含无法识别的字符' },
   { refuses: (name) => INVISIBLE.test(name), message: '名称不能只由不可见字符组成' },
