@@ -25,18 +25,18 @@ describe('scope marking', () => {
     ['the record first', ['info', 'dict']],
   ])('marks the same boxes with %s ("3" is 3, 2 is "2")', async (_case, order) => {
     const gates = { dict: deferred(), info: deferred() };
-    const started = openScreen<AppPermiss>('/pages/apply/appPermiss?appId=12', (path) => {
+    const { vm, app, http } = await openScreen<AppPermiss>('/pages/apply/appPermiss?appId=12', (path) => {
       if (path === DICT) return gates.dict.gate.then(() => SCOPES);
       if (path === INFO) return gates.info.gate.then(() => appRecord(12, { oauthColumn: '{"a":3,"b":"2"}' }));
       return null;
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Both calls are out before either answers.
+    expect([bodiesTo(http, DICT).length, bodiesTo(http, INFO).length]).toEqual([1, 1]);
     for (const which of order) {
+      expect(vm.scopeList).toEqual([]);
       gates[which as 'dict' | 'info'].release();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle(app);
     }
-    const { vm, app, http } = await started;
-    await settle(app);
     expect(bodiesTo(http, DICT)).toEqual([{ dictType: 'scope' }]);
     expect(bodiesTo(http, INFO)).toEqual([{ appId: '12', blackAndWhite: 1 }]);
     expect(vm.scopeList.map((s) => [s.dictLabel, s.value])).toEqual([
