@@ -160,15 +160,50 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/personalInformation/realTimeInfoEdit', title: '实时信息' },
   { path: 'pages/personalInformation/individualityInfo', title: '个性信息' },
   { path: 'pages/personalInformation/individualityInfoEdit', title: '个性信息' },
-  { path: 'pages/personalInformation/accountInfo', title: '账号信息' },
-  { path: 'pages/personalInformation/accountChangePassword', title: '密码修改' },
-  { path: 'pages/personalInformation/accountFindPassword', title: '找回密码' },
-  { path: 'pages/personalInformation/accountInfoEdit', title: '账号信息' },
+  {
+    path: 'pages/personalInformation/accountInfo',
+    title: '账号信息',
+    screen: {
+      model: () => import('./pages/personalInformation/accountInfo'),
+      view: () => import('./pages/personalInformation/accountInfo.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/accountChangePassword',
+    title: '密码修改',
+    screen: {
+      model: () => import('./pages/personalInformation/accountChangePassword'),
+      view: () => import('./pages/personalInformation/accountChangePassword.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/accountFindPassword',
+    title: '找回密码',
+    screen: {
+      model: () => import('./pages/personalInformation/accountFindPassword'),
+      view: () => import('./pages/personalInformation/accountFindPassword.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/accountInfoEdit',
+    title: '账号信息',
+    screen: {
+      model: () => import('./pages/personalInformation/accountInfoEdit'),
+      view: () => import('./pages/personalInformation/accountInfoEdit.vue'),
+    },
+  },
   { path: 'pages/personalInformation/realTimeInfo', title: '实时信息' },
   { path: 'pages/personalInformation/jobInfo', title: '工作信息' },
   { path: 'pages/personalInformation/educationInfo', title: '学籍信息' },
   { path: 'pages/personalInformation/coreInfo', title: '核心信息' },
-  { path: 'pages/personalInformation/upImg', title: '头像上传' },
+  {
+    path: 'pages/personalInformation/upImg',
+    title: '头像上传',
+    screen: {
+      model: () => import('./pages/personalInformation/upImg'),
+      view: () => import('./pages/personalInformation/upImg.vue'),
+    },
+  },
   { path: 'pages/cloud/upFile', title: '上传文件' },
   {
     path: 'pages/cloud/cloudService',

@@ -103,3 +103,67 @@ export function appRecord(appId: number, extra: Partial<AppRecord> = {}): AppRec
 export function bodiesTo(http: ScriptedHttp, path: string): unknown[] {
   return http.requests.filter((r) => r.url === API + path).map((r) => r.body);
 }
+
+/** The store levels as the service offers them. */
+export const STORE_LEVELS = [
+  { label: '数字签名', value: '1', disabled: false },
+  { label: '加密存储', value: '2', disabled: false },
+];
+
+/** An account record as the service sends it. */
+export function accountRecord(extra: Record<string, unknown> = {}) {
+  return {
+    account: 'user1',
+    name: '小明同学',
+    birthday: '1990-06-01',
+    sysUserSex: '1',
+    sysUserSexList: [
+      { label: '男', value: '1' },
+      { label: '女', value: '2' },
+    ],
+    telephone: '13800138000',
+    email: 'a@b.cn',
+    imgurl: '/portraits/k1',
+    userIntroduce: '喜欢读书和跑步',
+    storeLevel: 2,
+    storeLevelList: structuredClone(STORE_LEVELS),
+    ...extra,
+  };
+}
+
+/** A core identity record as the service sends it, with two family members. */
+export function coreRecord(extra: Record<string, unknown> = {}) {
+  return {
+    coreIdcard: '110101199003078515',
+    idcardName: '张三',
+    idcardAddress: '北京市东城区',
+    healthState: 1,
+    healthStateList: [
+      { label: '健康', value: 1 },
+      { label: '良好', value: 2 },
+    ],
+    socialAccount: '110101199003078515',
+    passport: 'E1234',
+    storeLevel: 1,
+    storeLevelList: structuredClone(STORE_LEVELS),
+    ovUserCoreInfoFamilyVOList: [
+      {
+        id: 11,
+        familyName: '张父',
+        familyRelation: '父亲',
+        familyTelephone: '13900139000',
+        familyAddress: '北京',
+        familyBirthday: '1960-01-01',
+      },
+      {
+        id: 12,
+        familyName: '张母',
+        familyRelation: '母亲',
+        familyTelephone: '13700137000',
+        familyAddress: '北京',
+        familyBirthday: '1962-01-01',
+      },
+    ],
+    ...extra,
+  };
+}

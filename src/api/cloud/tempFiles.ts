@@ -1,7 +1,7 @@
 import { API, pathOf } from '../../../contract/paths';
 import type { EndpointConfig } from '../../common/service/config';
 import type { Envelope, HttpService } from '../../common/service/service';
-import { statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/transfer';
+import { parseEnvelope, statusMessage, TRANSFER_TIMEOUT_MS } from '../../common/util/transfer';
 import type { Platform } from '../../platform/types';
 import { quiet } from '../quiet';
 
@@ -92,13 +92,4 @@ export function createTempFileApi(app: {
     downloadDecrypted: (fileName: string, name: string, header: Record<string, string>) =>
       fetchAndSave(config.apiUrl + pathOf(API.downloadDecrypted, { fileName }, { name }), header),
   };
-}
-
-function parseEnvelope(text: string): Envelope<unknown> | undefined {
-  try {
-    const body: unknown = JSON.parse(text);
-    return body && typeof body === 'object' && 'code' in body ? (body as Envelope<unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
 }

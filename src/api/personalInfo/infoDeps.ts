@@ -11,7 +11,7 @@ export interface InfoDeps {
   tip: TipService;
   nav: Pick<Navigator, 'navigateTo' | 'navigateBack' | 'stack'>;
   config: Pick<EndpointConfig, 'apiUrl' | 'downloadURL'>;
-  platform: Pick<Platform, 'storage' | 'transfers' | 'files' | 'now'>;
+  platform: Pick<Platform, 'storage' | 'transfers' | 'files' | 'filePicker' | 'now'>;
 }
 
 export const INFO_PAGES = 'pages/personalInformation/';
