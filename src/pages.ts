@@ -148,13 +148,34 @@ export const pages: readonly PageEntry[] = [
       view: () => import('./pages/apply/classify.vue'),
     },
   },
-  { path: 'pages/personalInformation/upIdentityCard', title: '身份证上传' },
+  {
+    path: 'pages/personalInformation/upIdentityCard',
+    title: '身份证上传',
+    screen: {
+      model: () => import('./pages/personalInformation/upIdentityCard'),
+      view: () => import('./pages/personalInformation/upIdentityCard.vue'),
+    },
+  },
   { path: 'pages/personalInformation/educationInfoEdit', title: '学籍信息' },
   { path: 'pages/personalInformation/educationInfoAdd', title: '添加学历' },
   { path: 'pages/personalInformation/jobInfoAddGzjy', title: '添加工作经历' },
   { path: 'pages/personalInformation/jobInfoEdit', title: '工作信息' },
-  { path: 'pages/personalInformation/coreInfoAddFamily', title: '添加家庭信息' },
-  { path: 'pages/personalInformation/coreInfoEdit', title: '核心信息' },
+  {
+    path: 'pages/personalInformation/coreInfoAddFamily',
+    title: '添加家庭信息',
+    screen: {
+      model: () => import('./pages/personalInformation/coreInfoAddFamily'),
+      view: () => import('./pages/personalInformation/coreInfoAddFamily.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/coreInfoEdit',
+    title: '核心信息',
+    screen: {
+      model: () => import('./pages/personalInformation/coreInfoEdit'),
+      view: () => import('./pages/personalInformation/coreInfoEdit.vue'),
+    },
+  },
   { path: 'pages/personalInformation/propertyInfoEdit', title: '财产信息' },
   { path: 'pages/personalInformation/propertyInfo', title: '财产信息' },
   { path: 'pages/personalInformation/realTimeInfoEdit', title: '实时信息' },
@@ -195,7 +216,14 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/personalInformation/realTimeInfo', title: '实时信息' },
   { path: 'pages/personalInformation/jobInfo', title: '工作信息' },
   { path: 'pages/personalInformation/educationInfo', title: '学籍信息' },
-  { path: 'pages/personalInformation/coreInfo', title: '核心信息' },
+  {
+    path: 'pages/personalInformation/coreInfo',
+    title: '核心信息',
+    screen: {
+      model: () => import('./pages/personalInformation/coreInfo'),
+      view: () => import('./pages/personalInformation/coreInfo.vue'),
+    },
+  },
   {
     path: 'pages/personalInformation/upImg',
     title: '头像上传',

@@ -312,16 +312,16 @@ describe('the portrait upload', () => {
   it.each([
     [
       'a refusal answered 200 shows its message',
-      () => [200, JSON.stringify({ code: 1, msg: '图片过大', data: null })],
+      200,
+      JSON.stringify({ code: 1, msg: '图片过大', data: null }),
       '图片过大',
     ],
-    ['another status is silent', () => [413, ''], undefined],
-  ] as const)('%s; the screen stays with the image', async (_name, reply, message) => {
+    ['another status is silent', 413, '', undefined],
+  ] as const)('%s; the screen stays with the image', async (_name, code, body, message) => {
     const { vm, app, transfers, platform, pick } = await openUpload();
     await pick();
     const toasts = platform.feedback.toasts.length;
     const submitting = vm.submit();
-    const [code, body] = reply();
     transfers.uploads[0].reply(code, body);
     await submitting;
     await settle(app);
