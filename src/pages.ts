@@ -156,10 +156,38 @@ export const pages: readonly PageEntry[] = [
       view: () => import('./pages/personalInformation/upIdentityCard.vue'),
     },
   },
-  { path: 'pages/personalInformation/educationInfoEdit', title: '学籍信息' },
-  { path: 'pages/personalInformation/educationInfoAdd', title: '添加学历' },
-  { path: 'pages/personalInformation/jobInfoAddGzjy', title: '添加工作经历' },
-  { path: 'pages/personalInformation/jobInfoEdit', title: '工作信息' },
+  {
+    path: 'pages/personalInformation/educationInfoEdit',
+    title: '学籍信息',
+    screen: {
+      model: () => import('./pages/personalInformation/educationInfoEdit'),
+      view: () => import('./pages/personalInformation/educationInfoEdit.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/educationInfoAdd',
+    title: '添加学历',
+    screen: {
+      model: () => import('./pages/personalInformation/educationInfoAdd'),
+      view: () => import('./pages/personalInformation/educationInfoAdd.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/jobInfoAddGzjy',
+    title: '添加工作经历',
+    screen: {
+      model: () => import('./pages/personalInformation/jobInfoAddGzjy'),
+      view: () => import('./pages/personalInformation/jobInfoAddGzjy.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/jobInfoEdit',
+    title: '工作信息',
+    screen: {
+      model: () => import('./pages/personalInformation/jobInfoEdit'),
+      view: () => import('./pages/personalInformation/jobInfoEdit.vue'),
+    },
+  },
   {
     path: 'pages/personalInformation/coreInfoAddFamily',
     title: '添加家庭信息',
@@ -214,8 +242,22 @@ export const pages: readonly PageEntry[] = [
     },
   },
   { path: 'pages/personalInformation/realTimeInfo', title: '实时信息' },
-  { path: 'pages/personalInformation/jobInfo', title: '工作信息' },
-  { path: 'pages/personalInformation/educationInfo', title: '学籍信息' },
+  {
+    path: 'pages/personalInformation/jobInfo',
+    title: '工作信息',
+    screen: {
+      model: () => import('./pages/personalInformation/jobInfo'),
+      view: () => import('./pages/personalInformation/jobInfo.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/educationInfo',
+    title: '学籍信息',
+    screen: {
+      model: () => import('./pages/personalInformation/educationInfo'),
+      view: () => import('./pages/personalInformation/educationInfo.vue'),
+    },
+  },
   {
     path: 'pages/personalInformation/coreInfo',
     title: '核心信息',

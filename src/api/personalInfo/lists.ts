@@ -34,7 +34,7 @@ export interface NewEducation {
   major: string;
   start: string;
   finish: string;
-  storeLevel: string;
+  storeLevel: string | number;
 }
 
 /** A new work entry as the add screen fills it. */
@@ -45,7 +45,7 @@ export interface NewWork {
   workSalary: string;
   startTime: string;
   finishTime: string;
-  storeLevel: string;
+  storeLevel: string | number;
 }
 
 export interface EducationListScreen extends LevelFields {
