@@ -16,7 +16,7 @@ import {
   cutSlowBodies,
   type ClientTimeouts,
 } from './http/clientTimeouts';
-import { replyToErrors, routerErrors } from './http/errors';
+import { clientErrors, replyToErrors, routerErrors } from './http/errors';
 import { inputValidation, readAbsentBodiesAsEmpty } from './http/inputs';
 import { acceptEmptyJsonBodies, BODY_LIMIT_BYTES } from './http/jsonBody';
 import { asyncStdout, loggerOptions, OneLinePerRequest, type LogDestination } from './http/logger';
@@ -88,6 +88,7 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
     // Only the address the one proxy in front reports counts; whatever a client adds before it is ignored.
     trustProxy: settings.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     frameworkErrors: routerErrors(headers),
+    clientErrorHandler: clientErrors(headers),
     ...clientTimeoutOptions(clientTimeouts),
   });
   cutSlowBodies(app, clientTimeouts);

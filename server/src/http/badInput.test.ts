@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openStorage } from '../storage';
@@ -91,6 +92,42 @@ describe('addresses and keywords the service cannot read', () => {
       });
     },
   );
+
+  // Sent as raw bytes: the HTTP parser refuses these before Fastify routes anything.
+  const rawReply = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const socket = connect(Number(port), hostname, () => socket.end(request));
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    [
+      'an address too long for the header limit',
+      `GET /s/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+    [
+      'a header line without a colon',
+      'GET /api/getUserInfo HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n',
+      400,
+      '请求格式不正确',
+    ],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, '请求格式不正确'],
+  ])('answers %s with the envelope and the headers of every reply', async (_, request, status, msg) => {
+    const reply = await rawReply(request);
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const headers = head.toLowerCase();
+    expect(headers).toContain("content-security-policy: default-src 'self'");
+    expect(headers).toContain('x-content-type-options: nosniff');
+    expect(headers).toContain('cache-control: no-store');
+    expect(JSON.parse(body)).toEqual({ code: 1, msg, data: null });
+  });
 
   it('refuses a search keyword with a control character before it reaches the query', async () => {
     const token = await register(server, '13900000041', 'secret123');

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import type { TSchema } from 'typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { fail } from './envelope';
@@ -47,4 +48,35 @@ export function replyToErrors(app: FastifyInstance): void {
 export function routerErrors(headers: Record<string, string>): FastifyServerOptions['frameworkErrors'] {
   return (error, _request, reply) =>
     answer(error, reply.headers({ ...headers, 'cache-control': 'no-store' }));
+}
+
+/** What the HTTP parser refuses, by its error code: the status it answers with and the message. */
+function parserRefusal(code: string | undefined): [number, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, '请求超时'];
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, '请求头过大'];
+  return [400, '请求格式不正确'];
+}
+
+/**
+ * Requests the HTTP parser cannot read (an over-long head, a broken header line) never reach Fastify:
+ * they are answered on the socket, with the envelope and the headers every reply carries, and closed.
+ */
+export function clientErrors(headers: Record<string, string>): FastifyServerOptions['clientErrorHandler'] {
+  return function (this: FastifyInstance, error, socket) {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, msg] = parserRefusal(error.code);
+    this.log.debug({ err: error }, 'request the HTTP parser refused');
+    if (socket.writable) {
+      const body = JSON.stringify(fail(msg));
+      const head = Object.entries({
+        ...headers,
+        'cache-control': 'no-store',
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      }).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
 }
