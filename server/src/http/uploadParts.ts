@@ -1,8 +1,27 @@
 import type { Readable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { StoreFault } from '../drive/storeUploadedPart';
+import { fail } from './envelope';
 
 export const FILE_FIELD = 'file';
+const MALFORMED = '上传内容格式不正确';
+const MULTIPART_FORM = /^\s*multipart\/form-data\s*(;|$)/i;
+
+/**
+ * A multipart form whose boundary cannot be read (empty, or named without a value) is refused by the
+ * content-type parser before an upload route runs: it is a malformed upload there, not a call for JSON.
+ */
+export function refuseUnreadableForms(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (
+      error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ||
+      !MULTIPART_FORM.test(request.headers['content-type'] ?? '')
+    ) {
+      throw error;
+    }
+    return reply.code(200).send(fail(MALFORMED));
+  });
+}
 
 /** What a multipart request brought: its text fields and the file part, stored as it arrived. */
 export interface UploadState<Stored> {
@@ -56,6 +75,6 @@ export function uploadRefusal<Stored>(
   tooLarge: string,
 ): string | undefined {
   if (outcome === 'too-large' || state.truncated) return tooLarge;
-  if (outcome === 'malformed') return '上传内容格式不正确';
+  if (outcome === 'malformed') return MALFORMED;
   return state.stored === undefined ? '请选择要上传的文件' : undefined;
 }

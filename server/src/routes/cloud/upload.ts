@@ -9,7 +9,7 @@ import { removeBlobs } from '../../drive/removeBlobs';
 import { storeUploadedPart } from '../../drive/storeUploadedPart';
 import { fail, ok } from '../../http/envelope';
 import { FOLDER_ID_TEXT } from '../../http/inputs';
-import { readUploadParts, uploadRefusal, uploadState } from '../../http/uploadParts';
+import { readUploadParts, refuseUnreadableForms, uploadRefusal, uploadState } from '../../http/uploadParts';
 import type { Services } from '../../services';
 
 const SMALL_NUMBER = /^\d{1,9}$/;
@@ -26,6 +26,7 @@ export function uploadRoutes({ stores, settings, blobs, now }: Services): Fastif
   const tooLarge = `文件大小不能超过${settings.uploadLimitMb}MB`;
 
   return async (app) => {
+    refuseUnreadableForms(app);
     await app.register(multipart, {
       limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
     });

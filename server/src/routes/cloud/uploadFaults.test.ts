@@ -54,6 +54,16 @@ describe('uploads that are not well formed', () => {
 
   it.each([
     ['multipart without a boundary', 'multipart/form-data', `${filePart('hello')}\r\n--XB--\r\n`],
+    [
+      'multipart with an empty boundary',
+      'multipart/form-data; boundary=',
+      `${filePart('hello')}\r\n--XB--\r\n`,
+    ],
+    [
+      'a boundary named without a value',
+      'multipart/form-data;boundary',
+      `${filePart('hello')}\r\n--XB--\r\n`,
+    ],
     ['a body cut before its closing boundary', 'multipart/form-data; boundary=XB', filePart('hello')],
   ])('refuses %s and keeps nothing', async (_, contentType, body) => {
     const error = vi.spyOn(server.app.log, 'error');

@@ -7,7 +7,13 @@ import { IMAGE, sniff, SNIFF_BYTES } from '../../drive/fileKinds';
 import { nameProblem, uploadedName } from '../../drive/names';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { fail, ok } from '../../http/envelope';
-import { readUploadParts, uploadRefusal, uploadState, type UploadState } from '../../http/uploadParts';
+import {
+  readUploadParts,
+  refuseUnreadableForms,
+  uploadRefusal,
+  uploadState,
+  type UploadState,
+} from '../../http/uploadParts';
 import { chosen, firstProblem, STORE_LEVEL_PROBLEM, storeLevelOf } from '../../personal/fields';
 import { personalFileParts, storePersonalFile, type StoredPersonalFile } from '../../personal/personalFiles';
 import { newPortraitKey, portraitOf } from '../../personal/portrait';
@@ -62,6 +68,7 @@ export function personalUploadRoutes(services: Services): FastifyPluginAsync {
     readForm<Buffer | null>(request, reply, uploadState(), (file) => boundedBuffer(file), PICTURE_LIMIT_MB);
 
   return async (app) => {
+    refuseUnreadableForms(app);
     await app.register(multipart, {
       limits: { fileSize: fileLimitBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
     });
