@@ -248,6 +248,11 @@ export interface CloudItemStore {
     parentId: number,
     now: number,
   ): Promise<FolderMoveResult>;
+  /**
+   * A number that any write of any of the user's items (what a CloudItemRow holds) raises, by whatever
+   * path it comes: a reply made from the items after reading it holds nothing stale while it is unchanged.
+   */
+  itemsVersion(userId: number): Promise<number>;
   /** Of any user: a thumbnail address carries no token. */
   findByThumbKey(thumbKey: string): Promise<CloudItemRow | undefined>;
   /** False when another thumbnail was recorded meanwhile. */

@@ -16,12 +16,14 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Replies `ok(msg, rows)` with the list written a batch at a time, as fast as the client takes it, in
- * the very bytes that sending the whole list at once would give.
+ * the very bytes that sending the whole list at once would give. A list short enough to be sent whole
+ * is handed to `keep` as well.
  */
 export async function sendList(
   reply: FastifyReply,
   msg: string,
   batches: RowBatches<unknown>,
+  keep?: (body: Buffer) => void,
 ): Promise<FastifyReply> {
   const empty = JSON.stringify(ok(msg, []));
   // The list is the envelope's last field: its rows go between "[" and "]}".
@@ -51,7 +53,11 @@ export async function sendList(
     rows += step.value.length;
     step = await iterator.next();
   }
-  if (step.done) return reply.type(JSON_TYPE).send(gathered.join('') + text + close);
+  if (step.done) {
+    const body = Buffer.from(gathered.join('') + text + close);
+    keep?.(body);
+    return sendJson(reply, body);
+  }
 
   let pending: IteratorResult<unknown[]> = step;
   async function* pieces() {
@@ -68,6 +74,10 @@ export async function sendList(
     }
   }
   return reply.type(JSON_TYPE).send(Readable.from(pieces(), { objectMode: false }));
+}
+
+export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(body);
 }
 
 /** Each row of each batch as the client reads it. */

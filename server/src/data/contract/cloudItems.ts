@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ListOrder } from '../stores';
+import type { ListOrder, Stores } from '../stores';
 import {
   addFile,
   addFolder,
@@ -333,6 +333,94 @@ export function cloudItemCases(current: CurrentStores): void {
       expect(await items().findByThumbKey('mine-1')).toBeUndefined();
       expect(await items().findByThumbKey('renewed-1')).toMatchObject({ id: mine });
       expect(await items().findByThumbKey('theirs-1')).toMatchObject({ id: theirs });
+    });
+  });
+
+  describe("a user's items version", () => {
+    const SEALING = {
+      keySalt: Buffer.alloc(16),
+      keyCheck: Buffer.alloc(32),
+      iv: Buffer.alloc(12),
+      authTag: Buffer.alloc(16),
+    };
+    // Every way the stores write a user's items; each starts from the same few items.
+    type Fixture = {
+      owner: number;
+      folder: number;
+      other: number;
+      file: number;
+      picture: number;
+      temp: number;
+    };
+    const writes: [string, (stores: Stores, f: Fixture) => Promise<unknown>][] = [
+      ['adding a folder', (s, f) => s.cloudItems.addFolder(f.owner, 0, 'new', NOW)],
+      ['adding a file', (s, f) => s.cloudItems.addFiles([newFile(f.owner, f.folder, 'new.txt')], NOW)],
+      [
+        'copying a file',
+        (s, f) => s.cloudItems.copyFile(f.owner, f.file, { name: 'copy', thumbKey: null }, NOW),
+      ],
+      ['renaming', (s, f) => s.cloudItems.rename(f.owner, f.file, 'file', 'renamed.txt', NOW)],
+      ['moving files', (s, f) => s.cloudItems.moveFiles(f.owner, [f.file], f.folder, NOW)],
+      ['moving folders', (s, f) => s.cloudItems.moveFolders(f.owner, [f.folder], f.other, NOW)],
+      ['recording a thumbnail', (s, f) => s.cloudItems.setThumbnail(f.picture, 'thumb')],
+      ['recording a preview', (s, f) => s.cloudItems.setPreview(f.picture, 'preview')],
+      ['renewing picture keys', (s, f) => s.cloudItems.renewThumbKeys(f.owner, () => 'renewed')],
+      ['trashing', (s, f) => s.recycleBin.trash(f.owner, [f.folder], 'folder', NOW)],
+      [
+        'adding a temporary file',
+        (s, f) => s.tempFiles.add(newFile(f.owner, 0, 't.txt', { kind: 'temp' }), NOW + 1, NOW),
+      ],
+      [
+        'finishing its encryption',
+        async (s, f) => {
+          await s.tempFiles.startEncryption(f.owner, f.temp);
+          return s.tempFiles.finishEncryption(f.temp, { id: 'sealed', size: 2 }, SEALING);
+        },
+      ],
+      ['removing a temporary file', (s, f) => s.tempFiles.remove(f.owner, f.temp)],
+      ['moving a temporary file to the drive', (s, f) => s.tempFiles.moveToDrive(f.owner, f.temp, 0, NOW)],
+      ['removing expired temporary files', (s) => s.tempFiles.removeExpired(NOW + 2)],
+    ];
+
+    it.each(writes)('rises on %s, for that user alone', async (_, write) => {
+      const [owner, other] = await twoUsers();
+      await addFile(items(), newFile(other, 0, 'theirs.txt'));
+      const fixture: Fixture = {
+        owner,
+        folder: await addFolder(items(), owner, 0, 'folder'),
+        other: await addFolder(items(), owner, 0, 'other'),
+        file: await addFile(items(), newFile(owner, 0, 'a.txt')),
+        picture: await addFile(items(), newFile(owner, 0, 'a.png', { thumbKey: 'key' })),
+        temp: await current().tempFiles.add(newFile(owner, 0, 'temp.txt', { kind: 'temp' }), NOW + 1, NOW),
+      };
+      const mine = await items().itemsVersion(owner);
+      const theirs = await items().itemsVersion(other);
+      await write(current(), fixture);
+      expect(await items().itemsVersion(owner)).toBeGreaterThan(mine);
+      expect(await items().itemsVersion(other)).toBe(theirs);
+    });
+
+    it('rises on restoring and on purging from the bin', async () => {
+      const [owner] = await twoUsers();
+      const file = await addFile(items(), newFile(owner, 0, 'a.txt'));
+      const second = await addFile(items(), newFile(owner, 0, 'b.txt'));
+      await current().recycleBin.trash(owner, [file, second], 'file', NOW);
+      const [restored, purged] = await current().recycleBin.list(owner);
+      let before = await items().itemsVersion(owner);
+      await current().recycleBin.restore(owner, [restored.entryId], NOW);
+      expect(await items().itemsVersion(owner)).toBeGreaterThan(before);
+      before = await items().itemsVersion(owner);
+      await current().recycleBin.purge(owner, [purged.entryId]);
+      expect(await items().itemsVersion(owner)).toBeGreaterThan(before);
+    });
+
+    it('stays put while nothing is written', async () => {
+      const [owner] = await twoUsers();
+      await addFile(items(), newFile(owner, 0, 'a.txt'));
+      const version = await items().itemsVersion(owner);
+      await listed(items(), owner, 0, '', { key: 'name', asc: true });
+      await items().find(owner, 1, ['file']);
+      expect(await items().itemsVersion(owner)).toBe(version);
     });
   });
 }

@@ -163,6 +163,10 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
        ) SELECT id FROM up`,
     )
     .pluck();
+  // Raised by the triggers on cloud_items, so no path that writes items can forget it.
+  const itemsVersion = db
+    .prepare<[number], number>('SELECT version FROM cloud_item_versions WHERE user_id = ?')
+    .pluck();
   const byThumbKey = db.prepare<[string], CloudItemRow>(
     `SELECT ${ITEM_COLUMNS} FROM cloud_items i WHERE i.thumb_key = ?`,
   );
@@ -258,6 +262,7 @@ export function sqliteCloudItems(db: Database): CloudItemStore {
       rename.run({ name, ...nameColumns(name), now, id, userId, kind }).changes === 1,
     moveFiles: async (userId, ids, parentId, now) => moveFiles(userId, ids, parentId, now),
     moveFolders: async (userId, ids, parentId, now) => moveFolders(userId, ids, parentId, now),
+    itemsVersion: async (userId) => itemsVersion.get(userId) ?? 0,
     findByThumbKey: async (thumbKey) => byThumbKey.get(thumbKey),
     setThumbnail: async (id, thumbBlobId) => setThumbnail.run(thumbBlobId, id).changes === 1,
     setPreview: async (id, previewBlobId) => setPreview.run(previewBlobId, id).changes === 1,

@@ -8,13 +8,16 @@ import { IMAGE, VIDEO } from '../../drive/fileKinds';
 import { cloudItemView, detailView } from '../../drive/itemViews';
 import { fail, ok } from '../../http/envelope';
 import { folderIdText, idText, queryText } from '../../http/inputs';
-import { LIST_BATCH, sendList, viewed } from '../../http/streamedList';
+import { LIST_BATCH, sendJson, sendList, viewed } from '../../http/streamedList';
+import { versionedReplies } from '../../http/versionedReplies';
 import type { Services } from '../../services';
 
 const SORT_KEYS: Record<string, ListOrder['key']> = { '1': 'created', '2': 'name', '3': 'size' };
 // A phone list of results; a longer keyword narrows it further.
 export const SEARCH_LIMIT = 200;
 const MAX_KEYWORD_LENGTH = 100;
+// Folder listings kept for reuse: a phone refreshes the folder it shows again and again.
+const KEPT_LISTING_BYTES = 16 * 1024 * 1024;
 
 const oneOf = (values: string[], msg: string) =>
   Type.Optional(
@@ -28,6 +31,7 @@ const SEARCH_TYPE = Type.Union([IMAGE, VIDEO].map((type) => Type.Literal(String(
 export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsync {
   const { cloudItems } = stores;
   const view = (row: CloudItemRow) => cloudItemView(row, settings.baseUrl);
+  const listings = versionedReplies(KEPT_LISTING_BYTES);
 
   return async (plugin) => {
     const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
@@ -45,11 +49,17 @@ export function fileListRoutes({ stores, settings }: Services): FastifyPluginAsy
         const userId = signedInUser(request).user.id;
         const parentId = Number(request.params.parentId);
         const { name = '', sortValue, asc } = request.query;
+        const order = { key: SORT_KEYS[sortValue || '1'], asc: asc === 'true' };
+        // Read before the items, so that a write while they are read leaves the listing unused.
+        const version = await cloudItems.itemsVersion(userId);
+        const key = JSON.stringify([userId, parentId, order.key, order.asc, name]);
+        // Kept only once the folder was found, and any change to it since raises the version.
+        const kept = listings.get(key, version);
+        if (kept) return sendJson(reply, kept);
         if (parentId !== 0 && !(await cloudItems.find(userId, parentId, ['folder'])))
           return fail('文件夹不存在');
-        const order = { key: SORT_KEYS[sortValue || '1'], asc: asc === 'true' };
         const rows = cloudItems.list(userId, parentId, name, order, LIST_BATCH);
-        return sendList(reply, '查询成功', viewed(rows, view));
+        return sendList(reply, '查询成功', viewed(rows, view), (body) => listings.set(key, version, body));
       },
     });
 
