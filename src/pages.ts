@@ -204,11 +204,46 @@ export const pages: readonly PageEntry[] = [
       view: () => import('./pages/personalInformation/coreInfoEdit.vue'),
     },
   },
-  { path: 'pages/personalInformation/propertyInfoEdit', title: '财产信息' },
-  { path: 'pages/personalInformation/propertyInfo', title: '财产信息' },
-  { path: 'pages/personalInformation/realTimeInfoEdit', title: '实时信息' },
-  { path: 'pages/personalInformation/individualityInfo', title: '个性信息' },
-  { path: 'pages/personalInformation/individualityInfoEdit', title: '个性信息' },
+  {
+    path: 'pages/personalInformation/propertyInfoEdit',
+    title: '财产信息',
+    screen: {
+      model: () => import('./pages/personalInformation/propertyInfoEdit'),
+      view: () => import('./pages/personalInformation/propertyInfoEdit.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/propertyInfo',
+    title: '财产信息',
+    screen: {
+      model: () => import('./pages/personalInformation/propertyInfo'),
+      view: () => import('./pages/personalInformation/propertyInfo.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/realTimeInfoEdit',
+    title: '实时信息',
+    screen: {
+      model: () => import('./pages/personalInformation/realTimeInfoEdit'),
+      view: () => import('./pages/personalInformation/realTimeInfoEdit.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/individualityInfo',
+    title: '个性信息',
+    screen: {
+      model: () => import('./pages/personalInformation/individualityInfo'),
+      view: () => import('./pages/personalInformation/individualityInfo.vue'),
+    },
+  },
+  {
+    path: 'pages/personalInformation/individualityInfoEdit',
+    title: '个性信息',
+    screen: {
+      model: () => import('./pages/personalInformation/individualityInfoEdit'),
+      view: () => import('./pages/personalInformation/individualityInfoEdit.vue'),
+    },
+  },
   {
     path: 'pages/personalInformation/accountInfo',
     title: '账号信息',
@@ -241,7 +276,14 @@ export const pages: readonly PageEntry[] = [
       view: () => import('./pages/personalInformation/accountInfoEdit.vue'),
     },
   },
-  { path: 'pages/personalInformation/realTimeInfo', title: '实时信息' },
+  {
+    path: 'pages/personalInformation/realTimeInfo',
+    title: '实时信息',
+    screen: {
+      model: () => import('./pages/personalInformation/realTimeInfo'),
+      view: () => import('./pages/personalInformation/realTimeInfo.vue'),
+    },
+  },
   {
     path: 'pages/personalInformation/jobInfo',
     title: '工作信息',
