@@ -316,10 +316,17 @@ export const pages: readonly PageEntry[] = [
       view: () => import('./pages/personalInformation/upImg.vue'),
     },
   },
-  { path: 'pages/cloud/upFile', title: '上传文件' },
+  {
+    path: 'pages/cloud/upFile',
+    title: '文件上传',
+    screen: {
+      model: () => import('./pages/cloud/upFile'),
+      view: () => import('./pages/cloud/upFile.vue'),
+    },
+  },
   {
     path: 'pages/cloud/cloudService',
-    title: '云服务',
+    title: '云盘服务',
     screen: {
       model: () => import('./pages/cloud/cloudService'),
       view: () => import('./pages/cloud/cloudService.vue'),
@@ -327,7 +334,7 @@ export const pages: readonly PageEntry[] = [
   },
   {
     path: 'pages/cloud/dataResourceManage',
-    title: '数据资源管理',
+    title: '数据资源',
     screen: {
       model: () => import('./pages/cloud/dataResourceManage'),
       view: () => import('./pages/cloud/dataResourceManage.vue'),

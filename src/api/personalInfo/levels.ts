@@ -66,3 +66,8 @@ export function ageOf(date: string | null | undefined, now: number): number | ''
   if (!date || !Number.isInteger(year) || year <= 0) return '';
   return new Date(now).getFullYear() - year;
 }
+
+/** A single-column picker's column over dictionary entries. */
+export function columnsOf(list: readonly DictEntry[]): { text: string; value: string }[] {
+  return list.map((entry) => ({ text: entry.label, value: String(entry.value) }));
+}

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../appContext';
 import { emptyAccount, type AccountRecord } from '../../api/personalInfo/account';
-import type { DictEntry } from '../../api/personalInfo/levels';
-import { ageInRange, columnsOf, dateText, pickerRange, yearsSince } from './parts/dates';
+import { columnsOf, type DictEntry } from '../../api/personalInfo/levels';
+import { ageInRange, dateText, pickerRange, yearsSince } from './parts/dates';
 import { MOBILE, RuleForm, type Rules } from './parts/formRules';
 import { INFO, InfoEditScreen } from './parts/infoScreen';
 import { portraitAddress } from './parts/portrait';

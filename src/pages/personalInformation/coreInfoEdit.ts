@@ -1,8 +1,7 @@
 import type { AppContext } from '../../appContext';
 import { emptyCore, type CoreRecord, type FamilyMember } from '../../api/personalInfo/core';
-import type { DictEntry } from '../../api/personalInfo/levels';
+import { columnsOf, type DictEntry } from '../../api/personalInfo/levels';
 import type { IdCardReading } from '../../api/personalInfo/uploads';
-import { columnsOf } from './parts/dates';
 import { RuleForm } from './parts/formRules';
 import { INFO, InfoEditScreen } from './parts/infoScreen';
 

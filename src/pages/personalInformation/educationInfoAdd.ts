@@ -1,9 +1,9 @@
 import type { AppContext } from '../../appContext';
-import type { DictEntry } from '../../api/personalInfo/levels';
+import { columnsOf, type DictEntry } from '../../api/personalInfo/levels';
 import type { NewEducation } from '../../api/personalInfo/lists';
 import type { Query } from '../../framework/screen';
 import { AddEntryScreen } from './parts/addEntryScreen';
-import { columnsOf, dateText } from './parts/dates';
+import { dateText } from './parts/dates';
 import { RuleForm } from './parts/formRules';
 import { INFO } from './parts/infoScreen';
 

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../appContext';
-import type { DictEntry } from '../../api/personalInfo/levels';
+import { columnsOf, type DictEntry } from '../../api/personalInfo/levels';
 import { emptyProperty, type PropertyRecord } from '../../api/personalInfo/records';
-import { columnsOf } from './parts/dates';
 import { RuleForm } from './parts/formRules';
 import { INFO, InfoEditScreen } from './parts/infoScreen';
 

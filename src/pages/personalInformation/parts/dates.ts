@@ -1,6 +1,4 @@
-// What the date pickers write, and the choices of the single-column lists.
-
-import type { DictEntry } from '../../../api/personalInfo/levels';
+// What the date pickers write and the ages they give.
 
 const two = (n: string | number) => String(n).padStart(2, '0');
 
@@ -17,11 +15,6 @@ export function yearsSince([year]: readonly (string | number)[], now: number): n
 /** The range the date pickers offer: from 1900 to today. */
 export function pickerRange(now: number): { minDate: Date; maxDate: Date } {
   return { minDate: new Date(1900, 0, 1), maxDate: new Date(now) };
-}
-
-/** A picker's column over dictionary entries. */
-export function columnsOf(list: readonly DictEntry[]): { text: string; value: string }[] {
-  return list.map((entry) => ({ text: entry.label, value: String(entry.value) }));
 }
 
 /** An age the save takes: above 0 and below 150. */
