@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { StoreFault } from '../drive/storeUploadedPart';
 import { fail } from './envelope';
@@ -11,7 +12,7 @@ const MULTIPART_FORM = /^\s*multipart\/form-data\s*(;|$)/i;
  * A multipart form whose boundary cannot be read (empty, or named without a value) is refused by the
  * content-type parser before an upload route runs: it is a malformed upload there, not a call for JSON.
  */
-export function refuseUnreadableForms(app: FastifyInstance): void {
+function refuseUnreadableForms(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (
       error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ||
@@ -20,6 +21,14 @@ export function refuseUnreadableForms(app: FastifyInstance): void {
       throw error;
     }
     return reply.code(200).send(fail(MALFORMED));
+  });
+}
+
+/** Multipart forms of one file and a few short text fields, in the routes of `app`. */
+export async function acceptUploads(app: FastifyInstance, fileLimitMb: number): Promise<void> {
+  refuseUnreadableForms(app);
+  await app.register(multipart, {
+    limits: { fileSize: fileLimitMb * 1024 * 1024, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
   });
 }
 

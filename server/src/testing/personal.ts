@@ -2,7 +2,8 @@ import { API, API_PREFIX } from '../../../contract/paths';
 import { idCardCheckCharacter } from '../../../contract/idCard';
 import { api, register, type ApiEnvelope } from './accounts';
 import type { CallOptions } from './http';
-import type { TestServer } from './testServer';
+import { manualClock, type ManualClock } from './clock';
+import { startTestServer, type TestServer } from './testServer';
 
 /** Two registered users of one service: what one keeps, the other must never see. */
 export interface TwoUsers {
@@ -114,3 +115,12 @@ export const propertyForm = (more: Record<string, unknown> = {}) => ({
   storeLevel: 1,
   ...more,
 });
+
+/** The clock of the vault's tests: noon on 15 June 2026, so ages and "today" are fixed. */
+export const vaultClock = (): ManualClock => manualClock(new Date(2026, 5, 15, 12).getTime());
+
+/** A service on that clock with two users. */
+export async function startVault(clock: ManualClock): Promise<{ server: TestServer; users: TwoUsers }> {
+  const server = await startTestServer({ now: clock.now });
+  return { server, users: await twoUsers(server) };
+}

@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { API } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
@@ -9,7 +8,7 @@ import { removeBlobs } from '../../drive/removeBlobs';
 import { storeUploadedPart } from '../../drive/storeUploadedPart';
 import { fail, ok } from '../../http/envelope';
 import { FOLDER_ID_TEXT } from '../../http/inputs';
-import { readUploadParts, refuseUnreadableForms, uploadRefusal, uploadState } from '../../http/uploadParts';
+import { acceptUploads, readUploadParts, uploadRefusal, uploadState } from '../../http/uploadParts';
 import type { Services } from '../../services';
 
 const SMALL_NUMBER = /^\d{1,9}$/;
@@ -22,14 +21,10 @@ const level = (value: string | undefined) =>
 // One file part and a few text fields. The file is streamed into the blob store as it arrives, so the
 // fields may come before or after it; it is recorded only once every field has been checked.
 export function uploadRoutes({ stores, settings, blobs, now }: Services): FastifyPluginAsync {
-  const limitBytes = settings.uploadLimitMb * 1024 * 1024;
   const tooLarge = `文件大小不能超过${settings.uploadLimitMb}MB`;
 
   return async (app) => {
-    refuseUnreadableForms(app);
-    await app.register(multipart, {
-      limits: { fileSize: limitBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
-    });
+    await acceptUploads(app, settings.uploadLimitMb);
 
     app.route({
       ...API.upload,

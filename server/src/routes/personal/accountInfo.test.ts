@@ -1,23 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API } from '../../../../contract/paths';
-import { manualClock } from '../../testing/clock';
 import {
   ACCOUNT_CLEAR,
   ACCOUNT_MASKED,
   accountForm,
+  startVault,
   twoUsers,
+  vaultClock,
   vaultCall,
   type TwoUsers,
 } from '../../testing/personal';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
-const clock = manualClock(new Date(2026, 5, 15, 12).getTime());
+const clock = vaultClock();
 let server: TestServer;
 let users: TwoUsers;
 
 beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
-  users = await twoUsers(server);
+  ({ server, users } = await startVault(clock));
 });
 afterAll(() => server.close());
 

@@ -1,7 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API } from '../../../../contract/paths';
-import { manualClock } from '../../testing/clock';
 import { fetchBytes, upload } from '../../testing/drive';
 import {
   ACCOUNT_CLEAR,
@@ -12,15 +11,16 @@ import {
   PASSWORD,
   personForm,
   propertyForm,
-  twoUsers,
+  startVault,
+  vaultClock,
   vaultCall,
   workForm,
   type TwoUsers,
 } from '../../testing/personal';
-import { startTestServer, type TestServer } from '../../testing/testServer';
+import type { TestServer } from '../../testing/testServer';
 import { unzip } from '../../testing/zip';
 
-const clock = manualClock(new Date(2026, 5, 15, 12).getTime());
+const clock = vaultClock();
 let server: TestServer;
 let users: TwoUsers;
 
@@ -38,8 +38,7 @@ const OWNER_VALUES = {
 };
 
 beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
-  users = await twoUsers(server);
+  ({ server, users } = await startVault(clock));
   const { owner, other } = users;
   for (const [token, values] of [
     [owner, OWNER_VALUES],

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API } from '../../../../contract/paths';
-import { manualClock } from '../../testing/clock';
 import {
   coreForm,
   educationForm,
@@ -8,20 +7,20 @@ import {
   member,
   personForm,
   propertyForm,
-  twoUsers,
+  startVault,
+  vaultClock,
   vaultCall,
   workForm,
   type TwoUsers,
 } from '../../testing/personal';
-import { startTestServer, type TestServer } from '../../testing/testServer';
+import type { TestServer } from '../../testing/testServer';
 
-const clock = manualClock(new Date(2026, 5, 15, 12).getTime());
+const clock = vaultClock();
 let server: TestServer;
 let users: TwoUsers;
 
 beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
-  users = await twoUsers(server);
+  ({ server, users } = await startVault(clock));
 });
 afterAll(() => server.close());
 

@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { API, pathOf, ROOT } from '../../../../contract/paths';
 import { signedInUser } from '../../auth/authenticate';
@@ -8,8 +7,8 @@ import { nameProblem, uploadedName } from '../../drive/names';
 import { removeBlobs } from '../../drive/removeBlobs';
 import { fail, ok } from '../../http/envelope';
 import {
+  acceptUploads,
   readUploadParts,
-  refuseUnreadableForms,
   uploadRefusal,
   uploadState,
   type UploadState,
@@ -42,7 +41,6 @@ type Read<Stored> =
 // The portrait, the identity card and personal files share the drive's reading of a multipart form.
 export function personalUploadRoutes(services: Services): FastifyPluginAsync {
   const { stores, blobs, vault, idCards, settings, now } = services;
-  const fileLimitBytes = settings.uploadLimitMb * 1024 * 1024;
 
   async function readForm<Stored>(
     request: FastifyRequest,
@@ -68,10 +66,7 @@ export function personalUploadRoutes(services: Services): FastifyPluginAsync {
     readForm<Buffer | null>(request, reply, uploadState(), (file) => boundedBuffer(file), PICTURE_LIMIT_MB);
 
   return async (app) => {
-    refuseUnreadableForms(app);
-    await app.register(multipart, {
-      limits: { fileSize: fileLimitBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
-    });
+    await acceptUploads(app, settings.uploadLimitMb);
 
     app.route({
       ...API.uploadHeadPortrait,
