@@ -3,6 +3,7 @@ import { afterEach, beforeEach, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { register } from '../server/src/testing/accounts';
 import { startTestServer, type TestServer } from '../server/src/testing/testServer';
+import { guardAccessibility, type AxeGuard } from './axeGuard';
 import { keepScreenshot, launchBrowser, type BrowserSession } from './browser';
 
 export interface Journey {
@@ -13,6 +14,8 @@ export interface Journey {
   origin: string;
   /** Requests the page sent to any other address; a journey expects none. */
   foreignRequests: string[];
+  /** Checks every screen the journey reaches; the journey fails on a serious or critical finding. */
+  axe: AxeGuard;
 }
 
 /** Each test gets the built app on a fresh local service and a fresh browser profile. */
@@ -22,6 +25,7 @@ export function useJourney(): Journey {
     journey.server = await startTestServer({ settings: { staticDir: path.resolve('dist') } });
     journey.session = await launchBrowser();
     journey.page = journey.session.page;
+    journey.axe = await guardAccessibility(journey.session.context);
     journey.origin = journey.server.url.replace('127.0.0.1', 'localhost');
     journey.foreignRequests = [];
     journey.page.on('request', (req) => {
@@ -30,9 +34,13 @@ export function useJourney(): Journey {
     });
     onTestFailed(() => keepScreenshot(journey.page, ctx.task.name));
   });
-  afterEach(async () => {
-    await journey.session?.close();
-    await journey.server?.close();
+  afterEach(async (ctx) => {
+    try {
+      if (ctx.task.result?.state !== 'fail') await journey.axe?.finish(ctx.task.name);
+    } finally {
+      await journey.session?.close();
+      await journey.server?.close();
+    }
   });
   return journey;
 }

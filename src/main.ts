@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
+import './theme.css';
 import './styles.css';
 import { startApp } from './App';
 import type { AppSettings } from './appContext';

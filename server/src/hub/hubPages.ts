@@ -14,8 +14,8 @@ function page(title: string, body: string, script?: string): string {
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f2f4f8;color:#222}
 main{max-width:480px;margin:0 auto;padding:24px 20px;background:#fff;min-height:100vh;box-sizing:border-box}
 h1{font-size:20px;margin:0 0 16px}h2{font-size:16px;margin:20px 0 8px}p,li{color:#555;line-height:1.7}
-dl{display:grid;grid-template-columns:auto 1fr;gap:10px 16px;margin:16px 0}dt{color:#888}dd{margin:0;font-size:17px}
-.error{color:#e5483b}
+dl{display:grid;grid-template-columns:auto 1fr;gap:10px 16px;margin:16px 0}dt{color:#6c6d70}dd{margin:0;font-size:17px}
+.error{color:#d9081f}
 </style>${script ? `<script src="${escapeHtml(script)}" defer></script>` : ''}</head>
 <body><main>${body}</main></body></html>`;
 }

@@ -1,0 +1,68 @@
+// What Vant's parts lack for the keyboard, added once for the whole app: its checkboxes, tabs and
+// clickable cells are elements with a role that answer only taps; its popups take focus as they open
+// (when given a tab index) but leave it behind when they close.
+
+const POPUP = '.van-popup[role="dialog"]:not(.van-toast)';
+const TAB_STEPS: Record<string, (at: number, count: number) => number> = {
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  ArrowRight: (at, count) => (at + 1) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+function moveTab(tab: HTMLElement, key: string): boolean {
+  const step = TAB_STEPS[key];
+  const list = tab.closest('[role="tablist"]');
+  if (!step || !list) return false;
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const to = tabs[step(tabs.indexOf(tab), tabs.length)];
+  to.click();
+  to.focus();
+  return true;
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement;
+  const activates = event.key === 'Enter' || event.key === ' ';
+  if (event.key === 'Escape') {
+    // A popup that closes on a tap beside it closes on Escape; dialogs answer Escape themselves.
+    const overlay = target.closest(POPUP)?.previousElementSibling;
+    if (overlay instanceof HTMLElement && overlay.matches('.van-overlay[role="button"]')) overlay.click();
+    return;
+  }
+  if (target.matches('[role="tab"]')) {
+    if (activates) target.click();
+    else if (!moveTab(target, event.key)) return;
+  } else if (activates && target.matches('[role="button"], [role="checkbox"], [role="radio"]')) {
+    target.click();
+  } else {
+    return;
+  }
+  event.preventDefault();
+}
+
+/** Where focus was before each open popup took it, to go back there when the popup closes. */
+const openers = new Map<Element, HTMLElement>();
+
+function onAnimationStart(event: AnimationEvent): void {
+  const popup = event.target as HTMLElement;
+  if (!popup.matches(POPUP) || openers.has(popup)) return;
+  const before = document.activeElement;
+  if (before instanceof HTMLElement && !before.closest(POPUP)) openers.set(popup, before);
+  if (!popup.contains(document.activeElement)) popup.focus();
+}
+
+function onAnimationEnd(event: AnimationEvent): void {
+  const popup = event.target as HTMLElement;
+  const opener = openers.get(popup);
+  if (!opener || popup.checkVisibility()) return;
+  openers.delete(popup);
+  const lost = document.activeElement === document.body || popup.contains(document.activeElement);
+  if (lost && opener.isConnected) opener.focus();
+}
+
+export function installVantKeyboard(root: Document): void {
+  root.addEventListener('keydown', onKeydown);
+  root.addEventListener('animationstart', onAnimationStart);
+  root.addEventListener('animationend', onAnimationEnd);
+}
