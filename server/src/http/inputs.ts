@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, preValidationHookHandler } from 'fastify';
 import { Type, type TProperties, type TSchema } from 'typebox';
 
 // The inputs of a route as schemas for Fastify's validator. A schema may carry what a refusal says:
@@ -128,11 +128,15 @@ export const inputValidation: FastifyServerOptions['ajv'] = {
   },
 };
 
-// An absent body is an empty one, so a missing field is reported by name.
+// An absent body is an empty one, so a missing field is reported by name. Only routes that declare a
+// body get the hook: every other request skips it.
 export function readAbsentBodiesAsEmpty(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (request.routeOptions.schema?.body && (request.body === undefined || request.body === null)) {
-      request.body = {};
-    }
+  const emptyWhenAbsent: preValidationHookHandler = (request, _reply, done) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return;
+    route.preValidation = [emptyWhenAbsent, ...[route.preValidation ?? []].flat()];
   });
 }
