@@ -1,6 +1,5 @@
 import type { Static, TSchema } from 'typebox';
-import type { Endpoint } from '../../../contract/paths';
-import { API } from '../../../contract/paths';
+import { API, type Endpoint } from '../../../contract/paths';
 import type { EntryKind } from '../data/stores';
 import { body } from '../http/inputs';
 import { labelOf, storeLevelList } from './dictionaries';

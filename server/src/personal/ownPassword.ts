@@ -7,13 +7,14 @@ import type { Services } from '../services';
 
 /**
  * Checks the signed-in user's own password, slowed down and blocked as sign-in is, so a stolen session
- * cannot guess it any faster; undefined when it is right, else the refusal.
+ * cannot guess it any faster; undefined when it is right, else the refusal (`wrong` for a wrong one).
  */
 export async function ownPasswordProblem(
   { stores, signInThrottle }: Pick<Services, 'stores' | 'signInThrottle'>,
   request: FastifyRequest,
   profile: Profile,
   password: string,
+  wrong: string,
 ): Promise<string | undefined> {
   const started = await signInThrottle.begin({
     account: accountKey(profile.id, ''),
@@ -21,7 +22,7 @@ export async function ownPasswordProblem(
   });
   if (!started.ok) return `密码错误次数过多，请${started.minutes}分钟后再试`;
   const user = await stores.users.findByAccount(profile.account);
-  if (!(await verifyPassword(user?.passwordHash, password))) return '原密码错误';
+  if (!(await verifyPassword(user?.passwordHash, password))) return wrong;
   await started.succeed();
   return undefined;
 }

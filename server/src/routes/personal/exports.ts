@@ -127,8 +127,8 @@ export function exportRoutes(services: Services): FastifyPluginAsync {
       schema: { body: body({ password: text('密码') }) },
       handler: async (request) => {
         const { user } = signedInUser(request);
-        const problem = await ownPasswordProblem(services, request, user, request.body.password);
-        if (problem) return fail(problem === '原密码错误' ? '密码错误' : problem);
+        const problem = await ownPasswordProblem(services, request, user, request.body.password, '密码错误');
+        if (problem) return fail(problem);
         const released = await stores.personalRecords.erase(user.id);
         await removeBlobs(blobs, stores.blobDeletions, released, request.log);
         await logActivity(services, request, user.id, '删除', '全部个人信息');

@@ -79,7 +79,7 @@ export function passwordRoutes(services: Services): FastifyPluginAsync {
       handler: async (request) => {
         const { user, tokenHash } = signedInUser(request);
         const { oldPassword, password } = request.body;
-        const problem = await ownPasswordProblem(services, request, user, oldPassword);
+        const problem = await ownPasswordProblem(services, request, user, oldPassword, '原密码错误');
         if (problem) return fail(problem);
         await setPassword(services, user, password, tokenHash);
         await logActivity(services, request, user.id, '修改密码', '账号信息');
