@@ -79,9 +79,10 @@ export function buildApp(settings: Settings, storage: Storage, options: AppOptio
 
   const headers = securityHeaders(settings);
   const clientTimeouts = options.clientTimeouts ?? CLIENT_TIMEOUTS;
+  const log = options.logger === true ? asyncStdout() : options.logger || undefined;
   const app = Fastify({
-    logger: options.logger ? loggerOptions(options.logger === true ? asyncStdout() : options.logger) : false,
-    logController: new OneLinePerRequest(),
+    logger: log ? loggerOptions(log) : false,
+    logController: new OneLinePerRequest(log),
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: inputValidation,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',

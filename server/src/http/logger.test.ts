@@ -9,9 +9,10 @@ const LOGGER = fileURLToPath(new URL('./logger.ts', import.meta.url));
 describe('the request log', () => {
   it('writes one line per request, by method and route pattern, with the status, never the path or query', async () => {
     const lines: string[] = [];
+    const destination = { write: (line: string) => lines.push(line) };
     const app = Fastify({
-      logger: loggerOptions({ write: (line) => lines.push(line) }),
-      logController: new OneLinePerRequest(),
+      logger: loggerOptions(destination),
+      logController: new OneLinePerRequest(destination),
     });
     app.get('/files', async () => ({ ok: true }));
     app.get('/files/:name', async () => ({ ok: true }));
@@ -40,6 +41,28 @@ describe('the request log', () => {
       'disk gone',
     ]);
     expect(lines.join('')).not.toMatch(/s3cret|hunter2|123456|E4%BD%93|体检|nowhere/);
+  });
+  it("writes an answered request's line as the logger itself would, field for field", async () => {
+    const lineOf = async (written: boolean) => {
+      const lines: string[] = [];
+      const destination = { write: (line: string) => lines.push(line) };
+      const app = Fastify({
+        logger: loggerOptions(destination),
+        logController: new OneLinePerRequest(written ? destination : undefined),
+      });
+      app.get('/files/:name', async (_request, reply) => reply.code(201).send({ ok: true }));
+      try {
+        await app.inject({ url: '/files/%22a%22' });
+      } finally {
+        await app.close();
+      }
+      expect(lines).toHaveLength(1);
+      expect(lines[0].endsWith('}\n')).toBe(true);
+      const { time, responseTime, ...rest } = JSON.parse(lines[0]);
+      expect([typeof time, typeof responseTime]).toEqual(['number', 'number']);
+      return { keys: Object.keys(JSON.parse(lines[0])), rest };
+    };
+    expect(await lineOf(true)).toEqual(await lineOf(false));
   });
 });
 

@@ -1,4 +1,5 @@
 import { write, writeSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export interface LogDestination {
@@ -6,6 +7,7 @@ export interface LogDestination {
 }
 
 const STDOUT = 1;
+const NO_ROUTE = '(no route)';
 
 /**
  * Lines gathered while a write is under way go out together in the next one, so a busy service makes
@@ -44,7 +46,7 @@ export function loggerOptions(destination: LogDestination): FastifyServerOptions
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        route: request.routeOptions.url ?? '(no route)',
+        route: request.routeOptions.url ?? NO_ROUTE,
         remoteAddress: request.ip,
       }),
     },
@@ -53,6 +55,14 @@ export function loggerOptions(destination: LogDestination): FastifyServerOptions
 
 /** One line per request once it is answered, in place of Fastify's two (arrival and answer). */
 export class OneLinePerRequest extends LogController {
+  /**
+   * With the log's destination, an answered request's line is written straight to it, in the form
+   * the logger gives: its general-purpose serializing costs a fifth of a short request's time.
+   */
+  constructor(private readonly destination?: LogDestination) {
+    super();
+  }
+
   incomingRequest(): void {}
 
   /** Fastify's own line would name the whole URL, query included; the answer's line says 404. */
@@ -61,6 +71,23 @@ export class OneLinePerRequest extends LogController {
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (this.destination) this.destination.write(completedLine(request, reply));
     else reply.log.info(line, 'request completed');
   }
+}
+
+const INFO = 30;
+const LINE_START = `{"level":${INFO},"time":`;
+const SOURCE = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())},"reqId":`;
+
+function completedLine(request: FastifyRequest, reply: FastifyReply): string {
+  const req = {
+    method: request.method,
+    route: request.routeOptions.url ?? NO_ROUTE,
+    remoteAddress: request.ip,
+  };
+  return (
+    `${LINE_START}${Date.now()}${SOURCE}${JSON.stringify(request.id)},"req":${JSON.stringify(req)}` +
+    `,"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
+  );
 }
