@@ -3,6 +3,7 @@
 // (when given a tab index) but leave it behind when they close.
 
 const POPUP = '.van-popup[role="dialog"]:not(.van-toast)';
+const CLOSE_POLL_MS = 100;
 const TAB_STEPS: Record<string, (at: number, count: number) => number> = {
   ArrowLeft: (at, count) => (at - 1 + count) % count,
   ArrowRight: (at, count) => (at + 1) % count,
@@ -43,26 +44,39 @@ function onKeydown(event: KeyboardEvent): void {
 
 /** Where focus was before each open popup took it, to go back there when the popup closes. */
 const openers = new Map<Element, HTMLElement>();
+/** The last element outside every popup that had focus: Vant focuses a popup before it shows. */
+let lastOutside: HTMLElement | undefined;
 
-function onAnimationStart(event: AnimationEvent): void {
-  const popup = event.target as HTMLElement;
-  if (!popup.matches(POPUP) || openers.has(popup)) return;
-  const before = document.activeElement;
-  if (before instanceof HTMLElement && !before.closest(POPUP)) openers.set(popup, before);
-  if (!popup.contains(document.activeElement)) popup.focus();
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && !target.closest(POPUP)) lastOutside = target;
 }
 
-function onAnimationEnd(event: AnimationEvent): void {
-  const popup = event.target as HTMLElement;
-  const opener = openers.get(popup);
-  if (!opener || popup.checkVisibility()) return;
-  openers.delete(popup);
-  const lost = document.activeElement === document.body || popup.contains(document.activeElement);
-  if (lost && opener.isConnected) opener.focus();
+/** The popup an animation belongs to: the popup itself, or the overlay drawn just before it. */
+function popupOf(target: Element): HTMLElement | undefined {
+  const popup = target.matches('.van-overlay') ? target.nextElementSibling : target;
+  return popup instanceof HTMLElement && popup.matches(POPUP) ? popup : undefined;
+}
+
+function onShowStart(event: Event): void {
+  const popup = popupOf(event.target as Element);
+  if (!popup || openers.has(popup) || !popup.checkVisibility()) return;
+  const opener = lastOutside;
+  if (opener) openers.set(popup, opener);
+  if (!popup.contains(document.activeElement)) popup.focus();
+  // Closing ends in any of several ways (a tap beside, a choice, Escape); its outcome is looked for.
+  const watch = setInterval(() => {
+    if (popup.isConnected && popup.checkVisibility()) return;
+    clearInterval(watch);
+    openers.delete(popup);
+    const lost = document.activeElement === document.body || popup.contains(document.activeElement);
+    if (lost && opener?.isConnected) opener.focus();
+  }, CLOSE_POLL_MS);
 }
 
 export function installVantKeyboard(root: Document): void {
   root.addEventListener('keydown', onKeydown);
-  root.addEventListener('animationstart', onAnimationStart);
-  root.addEventListener('animationend', onAnimationEnd);
+  root.addEventListener('focusin', onFocusIn);
+  // A popup that fades in animates itself; one that slides in has its overlay fade in.
+  root.addEventListener('animationstart', onShowStart);
 }

@@ -189,6 +189,42 @@ describe('selection', () => {
     expect(vm.show).toBe(false);
   });
 
+  it('Space on an item ticks it and enters selection; Space again unticks it and leaves', async () => {
+    const { vm } = await open(mixed);
+    vm.toggleSelect(2);
+    vm.toggleSelect(1);
+    expect(vm).toMatchObject({ show: true, chooseEncryptFile: 1 });
+    expect(vm.folderMessage.map((i) => i.checkboxList[0].checked)).toEqual([false, true, true]);
+    vm.toggleSelect(2);
+    vm.toggleSelect(1);
+    expect(vm.show).toBe(false);
+  });
+
+  it('"选择" in the side menu shows the boxes with none ticked; "取消选择" unticks and hides them', async () => {
+    const { vm } = await open(mixed);
+    vm.openSideMenu();
+    vm.toggleChoosing();
+    expect(vm).toMatchObject({ showLeftPup: false, show: false, selecting: true });
+    vm.toggleSelect(0);
+    vm.toggleSelect(0);
+    expect(vm).toMatchObject({ show: false, selecting: true });
+    vm.toggleSelect(2);
+    vm.toggleChoosing();
+    expect(vm).toMatchObject({ show: false, selecting: false });
+    expect(vm.folderMessage.some((i) => i.checkboxList[0].checked)).toBe(false);
+  });
+
+  it('"取消选择" also ends a selection begun by a long press, and showing the browser again ends it', async () => {
+    const { vm, app } = await open(mixed);
+    vm.showCheck(2);
+    vm.toggleChoosing();
+    expect(vm).toMatchObject({ show: false, selecting: false });
+    vm.toggleChoosing();
+    vm.onShow();
+    await settle(app);
+    expect(vm.selecting).toBe(false);
+  });
+
   it.each([
     ['删除', (vm: CloudIndex) => vm.askDelete()],
     ['更多', (vm: CloudIndex) => vm.openMore()],

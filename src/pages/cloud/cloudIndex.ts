@@ -43,6 +43,8 @@ export default class CloudIndex extends DriveItemScreen {
   showConditon = false;
   showUpList = false;
   showLeftPup = false;
+  /** Selection mode asked for from the side menu, before any item is ticked. */
+  choosing = false;
   showNewFile = false;
   addFolderValue = '';
   intervalId: ReturnType<typeof setInterval> | undefined = undefined;
@@ -66,6 +68,7 @@ export default class CloudIndex extends DriveItemScreen {
     void this.getFileList();
     this.timedTask();
     this.cloud.clearCheck(this);
+    this.choosing = false;
     this.showMore = false;
     this.videoHeader = bearerHeader(this.app.platform.storage);
   }
@@ -247,5 +250,21 @@ export default class CloudIndex extends DriveItemScreen {
 
   openMenuEntry(route: string): void {
     void this.app.nav.navigateTo(route);
+  }
+
+  /** The boxes show: an item is ticked, or the side menu's "选择" asked for them. */
+  get selecting(): boolean {
+    return this.show || this.choosing;
+  }
+
+  /**
+   * The side menu's first entry, selection without a long press for the keyboard and screen readers:
+   * "选择" shows every item's box; "取消选择" unticks them all and hides them.
+   */
+  toggleChoosing(): void {
+    this.showLeftPup = false;
+    const leaving = this.selecting;
+    if (leaving) this.cloud.clearCheck(this);
+    this.choosing = !leaving;
   }
 }

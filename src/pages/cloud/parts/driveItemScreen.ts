@@ -48,6 +48,11 @@ export abstract class DriveItemScreen extends Screen {
     this.setChecked(index, true);
   }
 
+  /** Space on an item, the keyboard's long press: ticks it, or unticks it once ticked. */
+  toggleSelect(index: number): void {
+    this.setChecked(index, !this.folderMessage[index].checkboxList[0].checked);
+  }
+
   /** The user ticks or unticks a box. */
   setChecked(index: number, checked: boolean): void {
     this.folderMessage[index].checkboxList[0].checked = checked;
