@@ -35,6 +35,11 @@ export default class UpFile extends Screen {
     return this.app.platform.filePicker.isSupported();
   }
 
+  /** The chosen content group, or the prompt while none is. */
+  get contentText(): string {
+    return this.model.content || '请选择所属内容';
+  }
+
   get groupColumns() {
     return columnsOf(this.fileGroupList);
   }
