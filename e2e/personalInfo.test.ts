@@ -70,7 +70,7 @@ describe('personal information', () => {
     expect((stored.data as { hobby: string }).hobby).toBe('看书,跑步');
   });
 
-  it('a work entry added on its screen is listed on the edit screen', async () => {
+  it('a work entry added on its screen is listed on the edit screen and deleted there', async () => {
     await openSignedIn(j, '13800000103', INFO + 'jobInfoAddGzjy');
     const add = screen(j.page, INFO + 'jobInfoAddGzjy');
     await add.getByLabel('岗位').fill('工程师');
@@ -87,6 +87,13 @@ describe('personal information', () => {
     const edit = j.page.locator(`[data-route="${INFO}jobInfoEdit"]:visible`);
     await edit.getByText('某公司').waitFor();
     await j.page.locator('.van-toast', { hasText: '添加成功' }).waitFor();
+    await edit.getByRole('button', { name: '删除工程师' }).click();
+    const dialog = j.page.getByRole('dialog', { name: '是否删除该条工作经历' });
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await j.page.locator('.van-toast', { hasText: '删除成功' }).waitFor();
+    await expect
+      .poll(() => j.page.locator(`[data-route="${INFO}jobInfoEdit"]:visible`).getByText('某公司').count())
+      .toBe(0);
   });
 });
 
