@@ -23,6 +23,6 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: { '/api': service, '/dev': service, '/download': service },
+    proxy: { '/api': service, '/dev': service, '/download': service, '/portraits': service },
   },
 });

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { api } from '../server/src/testing/accounts';
 import { openSignedIn, useJourney, type Journey } from './journey';
@@ -13,6 +14,21 @@ async function openLink(j: Journey, route: string): Promise<void> {
   await j.page.goto('about:blank');
   await j.page.goto(j.origin + '/#/' + route);
   await screen(j.page, route).waitFor();
+}
+
+/** Swipes the year column of the open date picker a few times towards earlier years, then confirms. */
+async function pickEarlierDate(page: Page): Promise<void> {
+  const picker = page.locator('.van-popup:visible');
+  const years = picker.locator('.van-picker-column').first();
+  const box = (await years.boundingBox())!;
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+  }
+  await picker.getByRole('button', { name: '确认' }).click();
 }
 
 describe('personal information', () => {
@@ -121,18 +137,8 @@ describe('personal information with files', () => {
     await add.getByLabel('联系方式').fill('13900139000');
     await add.getByLabel('联系地址').fill('北京市东城区');
     await add.getByRole('button', { name: /年龄/ }).click();
-    const picker = j.page.locator('.van-popup:visible');
     // The picker opens on today; a birthday some years back is a few swipes up the year column.
-    const years = picker.locator('.van-picker-column').first();
-    const box = (await years.boundingBox())!;
-    for (let i = 0; i < 3; i++) {
-      await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await j.page.mouse.down();
-      await j.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 5 });
-      await j.page.mouse.up();
-      await j.page.waitForTimeout(300);
-    }
-    await picker.getByRole('button', { name: '确认' }).click();
+    await pickEarlierDate(j.page);
     await add.getByRole('button', { name: '保存' }).click();
     await edit.getByText('张父').waitFor();
 
@@ -142,6 +148,38 @@ describe('personal information with files', () => {
     const record = j.page.locator(`[data-route="${INFO}coreInfo"]:visible`);
     await record.getByText('父亲').waitFor();
     await j.page.locator('.van-toast', { hasText: '操作成功' }).waitFor();
+  });
+
+  it('the account is saved with a birthday and sex, and a new portrait shows on the edit screen', async () => {
+    const token = await openSignedIn(j, '13800000106', INFO + 'accountInfoEdit');
+    const edit = screen(j.page, INFO + 'accountInfoEdit');
+    await edit.getByLabel('昵称').fill('小明同学');
+    await edit.getByLabel('手机号').fill('13800000106');
+    await edit.getByRole('button', { name: /年龄/ }).click();
+    await pickEarlierDate(j.page);
+    await edit.getByRole('button', { name: /性别/ }).click();
+    await j.page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+    await edit.getByRole('button', { name: /社交头像/ }).click();
+    const upload = screen(j.page, INFO + 'upImg');
+    const photo = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
+    const chooser = j.page.waitForEvent('filechooser');
+    await upload.getByRole('button', { name: '选择头像' }).click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await upload.getByRole('img', { name: '上传头像' }).waitFor();
+    await upload.getByRole('button', { name: '提交' }).click();
+    await j.page.locator('.van-toast', { hasText: '上传成功' }).waitFor();
+    const portrait = edit.locator('img[alt="社交头像"]');
+    await expect.poll(() => portrait.getAttribute('src')).toContain('/portraits/');
+    await edit.getByRole('button', { name: '保存' }).click();
+    // The record screen reads masked: the name shows by its first character only.
+    await j.page.locator(`[data-route="${INFO}accountInfo"]:visible`).getByText(/^小/).first().waitFor();
+    await j.page.locator('.van-toast', { hasText: '操作成功' }).waitFor();
+    const stored = await api(j.server, '/ov-user-info/get-ov-user-info-voby-id/1?desensitization=false', {
+      token,
+    });
+    expect(stored.data).toMatchObject({ name: '小明同学', telephone: '13800000106' });
   });
 
   it('a file goes up at level 2 from the file upload screen', async () => {
