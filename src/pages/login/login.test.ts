@@ -251,3 +251,31 @@ describe('recovery', () => {
     expect(routes(app)).toEqual(['pages/login/index', 'pages/login/findPassword', 'pages/login/index']);
   });
 });
+
+describe.each([
+  ['password sign-in', 'pages/login/index', 'login', { username: 'demo', password: 'demo123456' }],
+  ['SMS sign-in', 'pages/login/cellphoneLogin', 'login', { username: '13800138000', password: '1234' }],
+  ['registration', 'pages/login/register', 'register', { ...form, agreement: true }],
+  ['recovery', 'pages/login/findPassword', 'resetPassword', form],
+] as const)('%s sent again while its request is under way', (_name, route, action, values) => {
+  it('sends one request, and a new one once the reply has come', async () => {
+    const answers: (() => void)[] = [];
+    const { vm, app, http } = await open<LoginIndex & CellphoneLogin & Register & FindPassword>(
+      route,
+      () => new Promise((r) => answers.push(() => r(ok(null, '稍后再试', 1)))),
+    );
+    Object.assign(vm, values);
+    const submit = () => (vm[action] as () => Promise<void>).call(vm);
+    const sent = [submit(), submit()];
+    await settle(app);
+    expect(http.requests).toHaveLength(1);
+    answers.forEach((answer) => answer());
+    await Promise.all(sent);
+    expect(vm.loading).toBe(false);
+    const again = submit();
+    await settle(app);
+    expect(http.requests).toHaveLength(2);
+    answers[1]();
+    await again;
+  });
+});

@@ -2,6 +2,7 @@ import type { PasswordRecord } from '../../../api/auth';
 import type { Envelope } from '../../../common/service/service';
 import { isMobile } from '../../../store/isMobile';
 import type { TipService } from '../../../store/tip';
+import { unlessBusy } from './busy';
 
 /** The checks registration and recovery share, in their order; the first failing message, if any. */
 export function checkPasswordForm(form: PasswordRecord): string | undefined {
@@ -17,8 +18,8 @@ export function checkPasswordForm(form: PasswordRecord): string | undefined {
 }
 
 /**
- * Sends the screen's form as its record while `loading` is on: an accepted reply goes to `accepted`,
- * a refused one is shown as a toast.
+ * Sends the screen's form as its record while `loading` is on, one at a time: an accepted reply
+ * goes to `accepted`, a refused one is shown as a toast.
  */
 export async function submitPasswordForm<T>(
   screen: PasswordRecord & { loading: boolean },
@@ -26,15 +27,14 @@ export async function submitPasswordForm<T>(
   send: (record: PasswordRecord) => Promise<Envelope<T>>,
   accepted: (reply: Envelope<T>) => void | Promise<void>,
 ): Promise<void> {
-  screen.loading = true;
-  try {
-    const { username, code, password1, password2 } = screen;
-    const reply = await send({ username, code, password1, password2 });
-    if (reply.code === 0) await accepted(reply);
-    else tip.toast(reply.msg);
-  } catch {
-    // The HTTP service has already told the user.
-  } finally {
-    screen.loading = false;
-  }
+  await unlessBusy(screen, async () => {
+    try {
+      const { username, code, password1, password2 } = screen;
+      const reply = await send({ username, code, password1, password2 });
+      if (reply.code === 0) await accepted(reply);
+      else tip.toast(reply.msg);
+    } catch {
+      // The HTTP service has already told the user.
+    }
+  });
 }

@@ -2,6 +2,7 @@ import type { SignInRecord } from '../../../api/auth';
 import type { AppContext } from '../../../appContext';
 import type { Envelope } from '../../../common/service/service';
 import { readToken } from '../../../common/service/credentials';
+import { unlessBusy } from './busy';
 
 export const HOME_TAB = '/pages/apply/index';
 
@@ -10,27 +11,26 @@ export function skipWhenSignedIn(app: AppContext): void {
   if (readToken(app.platform.storage).length > 5) void app.nav.switchTab(HOME_TAB);
 }
 
-/** Runs a sign-in action and answers it as both sign-in screens do. */
+/** Runs a sign-in action, one at a time, and answers it as both sign-in screens do. */
 export async function runSignIn(
   app: AppContext,
   screen: { loading: boolean },
   action: (record: SignInRecord) => Promise<Envelope>,
   record: SignInRecord,
 ): Promise<void> {
-  screen.loading = true;
-  try {
-    const reply = await action(record);
-    if (reply.code === 0) {
-      app.tip.success('登录成功!');
-      void app.nav.switchTab(HOME_TAB);
-    } else {
-      app.tip.alert(reply.msg);
+  await unlessBusy(screen, async () => {
+    try {
+      const reply = await action(record);
+      if (reply.code === 0) {
+        app.tip.success('登录成功!');
+        void app.nav.switchTab(HOME_TAB);
+      } else {
+        app.tip.alert(reply.msg);
+      }
+    } catch (e) {
+      app.tip.alert((e as { msg?: string } | undefined)?.msg || '请求出现错误，请稍后再试');
     }
-  } catch (e) {
-    app.tip.alert((e as { msg?: string } | undefined)?.msg || '请求出现错误，请稍后再试');
-  } finally {
-    screen.loading = false;
-  }
+  });
 }
 
 /** The agreement screen gets its page record as percent-encoded JSON. */
