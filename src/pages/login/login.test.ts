@@ -260,12 +260,12 @@ describe.each([
 ] as const)('%s sent again while its request is under way', (_name, route, action, values) => {
   it('sends one request, and a new one once the reply has come', async () => {
     const answers: (() => void)[] = [];
-    const { vm, app, http } = await open<LoginIndex & CellphoneLogin & Register & FindPassword>(
+    const { vm, app, http } = await open<Record<typeof action, () => Promise<void>> & { loading: boolean }>(
       route,
       () => new Promise((r) => answers.push(() => r(ok(null, '稍后再试', 1)))),
     );
     Object.assign(vm, values);
-    const submit = () => (vm[action] as () => Promise<void>).call(vm);
+    const submit = () => vm[action]();
     const sent = [submit(), submit()];
     await settle(app);
     expect(http.requests).toHaveLength(1);
