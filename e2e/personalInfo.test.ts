@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -110,6 +112,53 @@ describe('personal information', () => {
     await expect
       .poll(() => j.page.locator(`[data-route="${INFO}jobInfoEdit"]:visible`).getByText('某公司').count())
       .toBe(0);
+  });
+
+  it('an education entry is added, its list moved to level 2 and exported as a workbook', async () => {
+    const token = await openSignedIn(j, '13800000107', INFO + 'educationInfoEdit');
+    const edit = () => j.page.locator(`[data-route="${INFO}educationInfoEdit"]:visible`);
+    await edit().getByRole('button', { name: '添加学历' }).click();
+    const add = screen(j.page, INFO + 'educationInfoAdd');
+    await add.getByLabel('毕业院校').fill('北方大学');
+    await add.getByLabel('所学专业').fill('数学');
+    await add.getByRole('button', { name: /学历/ }).click();
+    await j.page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+    await add.getByRole('button', { name: /入学时间/ }).click();
+    await pickEarlierDate(j.page);
+    await add.getByRole('button', { name: /毕业时间/ }).click();
+    await j.page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+    await add.getByRole('button', { name: '保存' }).click();
+    await edit().getByText('北方大学').waitFor();
+    await j.page.locator('.van-toast', { hasText: '操作成功' }).waitFor();
+
+    await edit().getByRole('radio', { name: '加密存储' }).click();
+    await edit().getByRole('button', { name: '保存' }).click();
+    const record = () => j.page.locator(`[data-route="${INFO}educationInfo"]:visible`);
+    await record().getByText('北方大学').waitFor();
+    // A fresh load reads the level back from the service, not from the screen that set it.
+    await openLink(j, INFO + 'educationInfo');
+    await expect
+      .poll(() => record().getByRole('radio', { name: '加密存储' }).getAttribute('aria-checked'))
+      .toBe('true');
+    const stored = await api(
+      j.server,
+      '/ov-user-education-info/get-ov-user-education-info-list-by-user-id/1',
+      {
+        token,
+      },
+    );
+    expect(stored.data).toMatchObject([{ school: '北方大学', storeLevel: 2 }]);
+
+    const downloading = j.page.waitForEvent('download');
+    await record().getByRole('button', { name: '导出' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/\.xlsx$/);
+    const bytes = await readFile((await download.path())!);
+    expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes);
+    const cells = book.worksheets[0].getSheetValues().flat().map(String);
+    expect(cells).toContain('北方大学');
   });
 });
 
