@@ -156,7 +156,7 @@ describe('personal information', () => {
     const bytes = await readFile((await download.path())!);
     expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK');
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(bytes);
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
     const cells = book.worksheets[0].getSheetValues().flat().map(String);
     expect(cells).toContain('北方大学');
   });
