@@ -79,6 +79,14 @@ describe('the keyboard alone', () => {
     await expect
       .poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet')))
       .toBe(true);
+    // Tab and Shift+Tab go round inside the open sheet, never to the screen behind it.
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let presses = 0; presses < 12; presses++) {
+        await page.keyboard.press(key);
+        const inside = await page.evaluate(() => !!document.activeElement?.closest('.van-action-sheet'));
+        expect(inside, `${key} ×${presses + 1} stays in the sheet`).toBe(true);
+      }
+    }
     await page.keyboard.press('Escape');
     await expect.poll(() => focusedName(page)).toBe('按创建时间');
 

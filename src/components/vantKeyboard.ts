@@ -1,9 +1,10 @@
 // What Vant's parts lack for the keyboard, added once for the whole app: its checkboxes, tabs and
 // clickable cells are elements with a role that answer only taps; its popups take focus as they open
-// (when given a tab index) but leave it behind when they close.
+// (when given a tab index) but leave it behind when they close, and Tab walks out of them.
 
 const POPUP = '.van-popup[role="dialog"]:not(.van-toast)';
 const CLOSE_POLL_MS = 100;
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 const TAB_STEPS: Record<string, (at: number, count: number) => number> = {
   ArrowLeft: (at, count) => (at - 1 + count) % count,
   ArrowRight: (at, count) => (at + 1) % count,
@@ -22,8 +23,33 @@ function moveTab(tab: HTMLElement, key: string): boolean {
   return true;
 }
 
+/** The open popup drawn on top of the others, if any: Vant raises each new one's z-index. */
+function topPopup(root: Document): HTMLElement | undefined {
+  const open = [...root.querySelectorAll<HTMLElement>(POPUP)].filter((p) => p.checkVisibility());
+  const height = (p: HTMLElement) => Number(getComputedStyle(p).zIndex) || 0;
+  return open.sort((a, b) => height(a) - height(b)).at(-1);
+}
+
+/** Keeps Tab and Shift+Tab inside the popup on top, going round from its last control to its first. */
+function trapTab(event: KeyboardEvent): void {
+  const root = event.currentTarget as Document;
+  const popup = topPopup(root);
+  if (!popup) return;
+  const stops = [...popup.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.matches(':disabled') && el.checkVisibility(),
+  );
+  const at = root.activeElement;
+  const outside = !popup.contains(at);
+  const edge = event.shiftKey ? (at === popup ? at : stops[0]) : stops.at(-1);
+  if (!outside && stops.length > 0 && at !== edge) return;
+  event.preventDefault();
+  const to = event.shiftKey ? stops.at(-1) : stops[0];
+  (to ?? popup).focus();
+}
+
 function onKeydown(event: KeyboardEvent): void {
   const target = event.target as HTMLElement;
+  if (event.key === 'Tab') return trapTab(event);
   const activates = event.key === 'Enter' || event.key === ' ';
   if (event.key === 'Escape') {
     // A popup that closes on a tap beside it closes on Escape; dialogs answer Escape themselves.
