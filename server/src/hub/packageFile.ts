@@ -13,28 +13,32 @@ interface Entry {
   offset: number;
 }
 
-function localHeader({ name, data, crc }: Entry): Buffer {
+// Both headers carry crc, stored and plain size (equal: entries are stored) and name length in a row.
+function writeSizes(header: Buffer, at: number, { name, data, crc }: Entry): void {
+  header.writeUInt32LE(crc, at);
+  header.writeUInt32LE(data.length, at + 4);
+  header.writeUInt32LE(data.length, at + 8);
+  header.writeUInt16LE(name.length, at + 12);
+}
+
+function localHeader(entry: Entry): Buffer {
+  const { name } = entry;
   const header = Buffer.alloc(30);
   header.writeUInt32LE(0x04034b50, 0);
   header.writeUInt16LE(10, 4);
   header.writeUInt16LE(0x0800, 6);
-  header.writeUInt32LE(crc, 14);
-  header.writeUInt32LE(data.length, 18);
-  header.writeUInt32LE(data.length, 22);
-  header.writeUInt16LE(name.length, 26);
+  writeSizes(header, 14, entry);
   return Buffer.concat([header, name]);
 }
 
-function centralHeader({ name, data, crc, offset }: Entry): Buffer {
+function centralHeader(entry: Entry): Buffer {
+  const { name, offset } = entry;
   const header = Buffer.alloc(46);
   header.writeUInt32LE(0x02014b50, 0);
   header.writeUInt16LE(20, 4);
   header.writeUInt16LE(10, 6);
   header.writeUInt16LE(0x0800, 8);
-  header.writeUInt32LE(crc, 16);
-  header.writeUInt32LE(data.length, 20);
-  header.writeUInt32LE(data.length, 24);
-  header.writeUInt16LE(name.length, 28);
+  writeSizes(header, 16, entry);
   header.writeUInt32LE(offset, 42);
   return Buffer.concat([header, name]);
 }
