@@ -37,4 +37,6 @@ export abstract class ImagePickScreen extends InfoScreen {
     this.upload = [];
     this.preview = '';
   }
+
+  abstract submit(): Promise<void>;
 }
