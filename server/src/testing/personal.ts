@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { API, API_PREFIX } from '../../../contract/paths';
 import { idCardCheckCharacter } from '../../../contract/idCard';
 import { api, register, type ApiEnvelope } from './accounts';
@@ -123,4 +124,20 @@ export const vaultClock = (): ManualClock => manualClock(new Date(2026, 5, 15, 1
 export async function startVault(clock: ManualClock): Promise<{ server: TestServer; users: TwoUsers }> {
   const server = await startTestServer({ now: clock.now });
   return { server, users: await twoUsers(server) };
+}
+
+export interface Vault {
+  clock: ManualClock;
+  server: TestServer;
+  users: TwoUsers;
+}
+
+/** Starts the vault before the file's tests and closes it after them; server and users are set once started. */
+export function useVault(): Vault {
+  const vault = { clock: vaultClock() } as Vault;
+  beforeAll(async () => {
+    Object.assign(vault, await startVault(vault.clock));
+  });
+  afterAll(() => vault.server.close());
+  return vault;
 }

@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API } from '../../../../contract/paths';
 import {
   ACCOUNT_CLEAR,
   ACCOUNT_MASKED,
   accountForm,
-  startVault,
   twoUsers,
-  vaultClock,
+  useVault,
   vaultCall,
-  type TwoUsers,
 } from '../../testing/personal';
-import { startTestServer, type TestServer } from '../../testing/testServer';
+import { startTestServer } from '../../testing/testServer';
 
-const clock = vaultClock();
-let server: TestServer;
-let users: TwoUsers;
+const vault = useVault();
 
-beforeAll(async () => {
-  ({ server, users } = await startVault(clock));
-});
-afterAll(() => server.close());
-
-const save = (token: string, form: unknown) => vaultCall(server, token, 'PUT', API.updateUserInfo.url, form);
-const read = async (token: string, path: string) => (await vaultCall(server, token, 'GET', path)).data;
+const save = (token: string, form: unknown) =>
+  vaultCall(vault.server, token, 'PUT', API.updateUserInfo.url, form);
+const read = async (token: string, path: string) => (await vaultCall(vault.server, token, 'GET', path)).data;
 
 describe('dictionaries', () => {
   it.each([
@@ -54,7 +46,7 @@ describe('dictionaries', () => {
     ],
   ])('%s', async (type, entries) => {
     expect(
-      await vaultCall(server, users.owner, 'GET', `/sys-dict-data/get-sys-dict-data-vo/${type}`),
+      await vaultCall(vault.server, vault.users.owner, 'GET', `/sys-dict-data/get-sys-dict-data-vo/${type}`),
     ).toEqual({
       code: 0,
       msg: '获取成功',
@@ -64,7 +56,7 @@ describe('dictionaries', () => {
 
   it('starts health states at 1, offers every type the screens read, and refuses an unknown one', async () => {
     const dict = (type: string) =>
-      vaultCall(server, users.owner, 'GET', `/sys-dict-data/get-sys-dict-data-vo/${type}`);
+      vaultCall(vault.server, vault.users.owner, 'GET', `/sys-dict-data/get-sys-dict-data-vo/${type}`);
     const health = (await dict('health_state')).data as { value: string }[];
     expect(health[0].value).toBe('1');
     for (const type of ['sys_user_sex', 'education_level']) expect((await dict(type)).code).toBe(0);
@@ -74,7 +66,7 @@ describe('dictionaries', () => {
 
 describe('the account record', () => {
   it('is whole before the first save, in both forms', async () => {
-    const fresh = await startTestServer({ now: clock.now });
+    const fresh = await startTestServer({ now: vault.clock.now });
     try {
       const { owner } = await twoUsers(fresh);
       for (const path of [ACCOUNT_CLEAR, ACCOUNT_MASKED]) {
@@ -105,12 +97,12 @@ describe('the account record', () => {
   });
 
   it('is read back clear, and masked unless desensitization is exactly false', async () => {
-    expect(await save(users.owner, accountForm({ storeLevel: '2' }))).toEqual({
+    expect(await save(vault.users.owner, accountForm({ storeLevel: '2' }))).toEqual({
       code: 0,
       msg: '操作成功',
       data: null,
     });
-    expect(await read(users.owner, ACCOUNT_CLEAR)).toMatchObject({
+    expect(await read(vault.users.owner, ACCOUNT_CLEAR)).toMatchObject({
       account: '13900000131',
       name: '小明同学',
       birthday: '1990-03-15',
@@ -138,18 +130,18 @@ describe('the account record', () => {
       '?desensitization=false%20',
       '?desensitization=0',
     ]) {
-      expect(await read(users.owner, `${API.userInfo.url}${query}`)).toMatchObject(masked);
+      expect(await read(vault.users.owner, `${API.userInfo.url}${query}`)).toMatchObject(masked);
     }
-    const info = await vaultCall(server, users.owner, 'GET', API.getUserInfo.url);
+    const info = await vaultCall(vault.server, vault.users.owner, 'GET', API.getUserInfo.url);
     expect(info.data).toMatchObject({ nickname: '小明同学' });
   });
 
   it('keeps the stored values when the masked form is saved back', async () => {
-    await save(users.owner, accountForm({ storeLevel: 1 }));
-    const masked = (await read(users.owner, ACCOUNT_MASKED)) as Record<string, unknown>;
+    await save(vault.users.owner, accountForm({ storeLevel: 1 }));
+    const masked = (await read(vault.users.owner, ACCOUNT_MASKED)) as Record<string, unknown>;
     const sent = { ...masked, birthday: `${String(masked.birthday)} 00:00:00`, storeLevel: 1 };
-    expect(await save(users.owner, sent)).toMatchObject({ code: 0 });
-    expect(await read(users.owner, ACCOUNT_CLEAR)).toMatchObject({
+    expect(await save(vault.users.owner, sent)).toMatchObject({ code: 0 });
+    expect(await read(vault.users.owner, ACCOUNT_CLEAR)).toMatchObject({
       name: '小明同学',
       birthday: '1990-03-15',
       telephone: '13812345678',
@@ -158,15 +150,15 @@ describe('the account record', () => {
   });
 
   it('is never another user’s', async () => {
-    expect(await read(users.other, ACCOUNT_CLEAR)).toMatchObject({
+    expect(await read(vault.users.other, ACCOUNT_CLEAR)).toMatchObject({
       account: '13900000132',
       telephone: '',
       birthday: '',
     });
     expect(
       await vaultCall(
-        server,
-        users.other,
+        vault.server,
+        vault.users.other,
         'GET',
         '/ov-user-info/get-ov-user-info-voby-id/2?desensitization=false',
       ).catch((error: Error) => error.message),
@@ -192,13 +184,13 @@ describe('the account record', () => {
     ['a level as no number', { storeLevel: true }, '签名等级格式不正确'],
     ['a nickname as a number', { name: 12345 }, '昵称格式不正确'],
   ])('refuses %s', async (_, change, msg) => {
-    expect(await save(users.other, accountForm(change))).toEqual({ code: 1, msg, data: null });
+    expect(await save(vault.users.other, accountForm(change))).toEqual({ code: 1, msg, data: null });
   });
 
   it.each<[string, Record<string, unknown>]>([
     ['an empty nickname, e-mail and introduction', { name: '', email: '', userIntroduce: '' }],
     ['an age of 149', { birthday: '1877-12-31' }],
   ])('accepts %s', async (_, change) => {
-    expect(await save(users.other, accountForm(change))).toMatchObject({ code: 0 });
+    expect(await save(vault.users.other, accountForm(change))).toMatchObject({ code: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { API } from '../../../../contract/paths';
 import { fetchBytes, upload } from '../../testing/drive';
 import {
@@ -11,18 +11,13 @@ import {
   PASSWORD,
   personForm,
   propertyForm,
-  startVault,
-  vaultClock,
+  useVault,
   vaultCall,
   workForm,
-  type TwoUsers,
 } from '../../testing/personal';
-import type { TestServer } from '../../testing/testServer';
 import { unzip } from '../../testing/zip';
 
-const clock = vaultClock();
-let server: TestServer;
-let users: TwoUsers;
+const vault = useVault();
 
 const OWNER_VALUES = {
   account: accountForm({ name: '导出的主人', storeLevel: 2 }),
@@ -38,35 +33,39 @@ const OWNER_VALUES = {
 };
 
 beforeAll(async () => {
-  ({ server, users } = await startVault(clock));
-  const { owner, other } = users;
+  const { owner, other } = vault.users;
   for (const [token, values] of [
     [owner, OWNER_VALUES],
     [other, { ...OWNER_VALUES, person: personForm({ hobby: '他人爱好' }) }],
   ] as const) {
     await vaultCall(
-      server,
+      vault.server,
       token,
       'PUT',
       API.updateUserInfo.url,
       token === owner ? values.account : accountForm(),
     );
-    await vaultCall(server, token, 'PUT', API.updateCoreInfo.url, token === owner ? values.core : coreForm());
-    await vaultCall(server, token, 'PUT', API.updatePersonInfo.url, values.person);
+    await vaultCall(
+      vault.server,
+      token,
+      'PUT',
+      API.updateCoreInfo.url,
+      token === owner ? values.core : coreForm(),
+    );
+    await vaultCall(vault.server, token, 'PUT', API.updatePersonInfo.url, values.person);
   }
-  await vaultCall(server, owner, 'POST', API.insertEducation.url, OWNER_VALUES.education);
-  await vaultCall(server, owner, 'POST', API.insertWork.url, OWNER_VALUES.work);
-  await vaultCall(server, owner, 'PUT', API.updatePropertyInfo.url, OWNER_VALUES.property);
+  await vaultCall(vault.server, owner, 'POST', API.insertEducation.url, OWNER_VALUES.education);
+  await vaultCall(vault.server, owner, 'POST', API.insertWork.url, OWNER_VALUES.work);
+  await vaultCall(vault.server, owner, 'PUT', API.updatePropertyInfo.url, OWNER_VALUES.property);
 });
-afterAll(() => server.close());
 
 /** Fetches an export's produced file with the token given. */
 async function exported(token: string, path: string) {
-  const reply = await vaultCall(server, token, 'GET', path);
+  const reply = await vaultCall(vault.server, token, 'GET', path);
   expect(reply.code).toBe(0);
   return {
     path: reply.msg as string,
-    fetched: await fetchBytes(`${server.url}/download/${reply.msg as string}`, token),
+    fetched: await fetchBytes(`${vault.server.url}/download/${reply.msg as string}`, token),
   };
 }
 
@@ -143,21 +142,23 @@ describe('exports of one record', () => {
   ])(
     '%s writes a workbook of clear values, headed by the screen labels, for its owner only',
     async (path, name, headers, row) => {
-      const { path: produced, fetched } = await exported(users.owner, path);
+      const { path: produced, fetched } = await exported(vault.users.owner, path);
       expect(fetched.status).toBe(200);
       expect(decodeURIComponent(produced)).toMatch(new RegExp(`/${name}\\.xlsx$`));
       expect(fetched.headers.get('content-disposition')).toContain(encodeURIComponent(`${name}.xlsx`));
       const book = await sheets(fetched.body);
       expect(book[name]).toEqual([headers, row]);
-      expect((await fetchBytes(`${server.url}/download/${produced}`, users.other)).status).toBe(404);
+      expect((await fetchBytes(`${vault.server.url}/download/${produced}`, vault.users.other)).status).toBe(
+        404,
+      );
 
-      const theirs = await exported(users.other, path);
+      const theirs = await exported(vault.users.other, path);
       expect(JSON.stringify(await sheets(theirs.fetched.body))).not.toMatch(/主人/);
     },
   );
 
   it('lists the family members on a sheet of their own', async () => {
-    const { fetched } = await exported(users.owner, API.exportCoreInfo.url);
+    const { fetched } = await exported(vault.users.owner, API.exportCoreInfo.url);
     expect((await sheets(fetched.body))['家庭成员']).toEqual([
       ['姓名', '与联系人关系', '生日', '年龄', '联系方式', '联系地址'],
       ['主人父亲', '父亲', '1960-05-04', 66, '13912345678', '北京市朝阳区建国路88号'],
@@ -165,17 +166,18 @@ describe('exports of one record', () => {
   });
 
   it('is gone after ten minutes', async () => {
-    const { path } = await exported(users.owner, API.exportPerson.url);
-    clock.advance(10 * 60_000 + 1);
-    expect((await fetchBytes(`${server.url}/download/${path}`, users.owner)).status).toBe(404);
+    const { path } = await exported(vault.users.owner, API.exportPerson.url);
+    vault.clock.advance(10 * 60_000 + 1);
+    expect((await fetchBytes(`${vault.server.url}/download/${path}`, vault.users.owner)).status).toBe(404);
   });
 });
 
 describe('the activity log', () => {
   it('records clear reads, saves and exports of the user only, never values', async () => {
-    await vaultCall(server, users.owner, 'GET', ACCOUNT_CLEAR);
-    const page = (await vaultCall(server, users.owner, 'GET', `${API.activityLog.url}?index=1&size=100`))
-      .data as {
+    await vaultCall(vault.server, vault.users.owner, 'GET', ACCOUNT_CLEAR);
+    const page = (
+      await vaultCall(vault.server, vault.users.owner, 'GET', `${API.activityLog.url}?index=1&size=100`)
+    ).data as {
       total: number;
       records: { action: string; record: string; form: string; time: string; client: string }[];
     };
@@ -195,11 +197,13 @@ describe('the activity log', () => {
     );
     expect(page.total).toBe(page.records.length);
     expect(JSON.stringify(page)).not.toMatch(/主人|13812345678/);
-    const second = (await vaultCall(server, users.owner, 'GET', `${API.activityLog.url}?index=2&size=1`))
-      .data as typeof page;
+    const second = (
+      await vaultCall(vault.server, vault.users.owner, 'GET', `${API.activityLog.url}?index=2&size=1`)
+    ).data as typeof page;
     expect(second.records).toEqual([page.records[1]]);
-    const theirs = (await vaultCall(server, users.other, 'GET', `${API.activityLog.url}?index=1&size=100`))
-      .data as typeof page;
+    const theirs = (
+      await vaultCall(vault.server, vault.users.other, 'GET', `${API.activityLog.url}?index=1&size=100`)
+    ).data as typeof page;
     expect(theirs.records.some((entry) => entry.action === '添加')).toBe(false);
     expect(theirs.records.length).toBeGreaterThan(0);
   });
@@ -207,7 +211,9 @@ describe('the activity log', () => {
   it.each(['index=0&size=10', 'index=1&size=101', 'index=x', 'size=-1'])(
     'refuses the page %s',
     async (query) => {
-      expect((await vaultCall(server, users.owner, 'GET', `${API.activityLog.url}?${query}`)).code).toBe(1);
+      expect(
+        (await vaultCall(vault.server, vault.users.owner, 'GET', `${API.activityLog.url}?${query}`)).code,
+      ).toBe(1);
     },
   );
 });
@@ -215,13 +221,13 @@ describe('the activity log', () => {
 describe('the full export and erasure', () => {
   it('zips every record, the workbooks, the files, the portrait and the log', async () => {
     const file = { storeLevel: '2', dataValue: '2', fileGroupManage: '1' };
-    await upload(server, users.owner, {
+    await upload(vault.server, vault.users.owner, {
       path: API.uploadPersonalFile.url,
       name: '合同.txt',
       content: '主人合同内容',
       fields: file,
     });
-    const { fetched } = await exported(users.owner, API.exportAll.url);
+    const { fetched } = await exported(vault.users.owner, API.exportAll.url);
     const entries = unzip(fetched.body);
     expect([...entries.keys()].sort()).toEqual(
       [
@@ -245,18 +251,18 @@ describe('the full export and erasure', () => {
 
   it('erases every personal record and file once the password confirms it, and keeps the account', async () => {
     const erase = (password: string) =>
-      vaultCall(server, users.owner, 'POST', API.eraseUserInfo.url, { password });
+      vaultCall(vault.server, vault.users.owner, 'POST', API.eraseUserInfo.url, { password });
     expect(await erase('wrong-password')).toEqual({ code: 1, msg: '密码错误', data: null });
     expect(await erase(PASSWORD)).toEqual({ code: 0, msg: '个人信息已全部删除', data: null });
-    expect((await vaultCall(server, users.owner, 'GET', ACCOUNT_CLEAR)).data).toMatchObject({
+    expect((await vaultCall(vault.server, vault.users.owner, 'GET', ACCOUNT_CLEAR)).data).toMatchObject({
       account: '13900000131',
       telephone: '',
       birthday: '',
     });
-    expect((await vaultCall(server, users.owner, 'GET', API.educationList.url)).data).toEqual([]);
-    const entries = unzip((await exported(users.owner, API.exportAll.url)).fetched.body);
+    expect((await vaultCall(vault.server, vault.users.owner, 'GET', API.educationList.url)).data).toEqual([]);
+    const entries = unzip((await exported(vault.users.owner, API.exportAll.url)).fetched.body);
     expect([...entries.keys()].some((name) => name.startsWith('files/'))).toBe(false);
-    expect((await vaultCall(server, users.other, 'GET', API.personInfo.url)).data).toMatchObject({
+    expect((await vaultCall(vault.server, vault.users.other, 'GET', API.personInfo.url)).data).toMatchObject({
       hobby: '他人爱好',
     });
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { API } from '../../../../contract/paths';
 import {
   coreForm,
@@ -7,25 +7,15 @@ import {
   member,
   personForm,
   propertyForm,
-  startVault,
-  vaultClock,
+  useVault,
   vaultCall,
   workForm,
-  type TwoUsers,
 } from '../../testing/personal';
-import type { TestServer } from '../../testing/testServer';
 
-const clock = vaultClock();
-let server: TestServer;
-let users: TwoUsers;
-
-beforeAll(async () => {
-  ({ server, users } = await startVault(clock));
-});
-afterAll(() => server.close());
+const vault = useVault();
 
 const send = (token: string, method: string, path: string, body?: unknown) =>
-  vaultCall(server, token, method, path, body);
+  vaultCall(vault.server, token, method, path, body);
 const data = async (token: string, path: string) =>
   (await send(token, 'GET', path)).data as Record<string, unknown>;
 const CORE_CLEAR = `${API.coreInfo.url}?desensitization=false`;
@@ -33,7 +23,7 @@ const CORE_MASKED = `${API.coreInfo.url}?`;
 
 describe('the core record', () => {
   it('is whole before the first save', async () => {
-    expect(await data(users.other, CORE_MASKED)).toMatchObject({
+    expect(await data(vault.users.other, CORE_MASKED)).toMatchObject({
       coreIdcard: '',
       idcardName: '',
       healthState: 0,
@@ -50,7 +40,7 @@ describe('the core record', () => {
     ];
     expect(
       await send(
-        users.owner,
+        vault.users.owner,
         'PUT',
         API.updateCoreInfo.url,
         coreForm({ ovUserCoreInfoFamilyDTOList: family }),
@@ -60,7 +50,7 @@ describe('the core record', () => {
       msg: '操作成功',
       data: null,
     });
-    expect(await data(users.owner, CORE_CLEAR)).toMatchObject({
+    expect(await data(vault.users.owner, CORE_CLEAR)).toMatchObject({
       coreIdcard: idCardNumber(),
       idcardName: '王小明',
       idcardAddress: '北京市东城区王府井大街1号',
@@ -72,7 +62,7 @@ describe('the core record', () => {
         { familyName: '李四', familyRelation: '母亲', familyBirthday: '1962-12-31', familyAge: 64 },
       ],
     });
-    const masked = await data(users.owner, CORE_MASKED);
+    const masked = await data(vault.users.owner, CORE_MASKED);
     expect(masked).toMatchObject({
       coreIdcard: `110****${idCardNumber().slice(-4)}`,
       idcardName: '王**',
@@ -95,11 +85,11 @@ describe('the core record', () => {
   });
 
   it('keeps everything when the masked read is saved back, family members included', async () => {
-    const masked = await data(users.owner, CORE_MASKED);
+    const masked = await data(vault.users.owner, CORE_MASKED);
     const { ovUserCoreInfoFamilyVOList, ...fields } = masked;
     const sent = { ...fields, storeLevel: 1, ovUserCoreInfoFamilyDTOList: ovUserCoreInfoFamilyVOList };
-    expect(await send(users.owner, 'PUT', API.updateCoreInfo.url, sent)).toMatchObject({ code: 0 });
-    expect(await data(users.owner, CORE_CLEAR)).toMatchObject({
+    expect(await send(vault.users.owner, 'PUT', API.updateCoreInfo.url, sent)).toMatchObject({ code: 0 });
+    expect(await data(vault.users.owner, CORE_CLEAR)).toMatchObject({
       coreIdcard: idCardNumber(),
       idcardName: '王小明',
       ovUserCoreInfoFamilyVOList: [
@@ -111,8 +101,13 @@ describe('the core record', () => {
 
   it('replaces the family list with the one sent, keeping only the known keys', async () => {
     const sent = [member({ familyName: '新成员', id: 99, familyAge: 66, extra: '<script>' })];
-    await send(users.owner, 'PUT', API.updateCoreInfo.url, coreForm({ ovUserCoreInfoFamilyDTOList: sent }));
-    const family = (await data(users.owner, CORE_CLEAR)).ovUserCoreInfoFamilyVOList as Record<
+    await send(
+      vault.users.owner,
+      'PUT',
+      API.updateCoreInfo.url,
+      coreForm({ ovUserCoreInfoFamilyDTOList: sent }),
+    );
+    const family = (await data(vault.users.owner, CORE_CLEAR)).ovUserCoreInfoFamilyVOList as Record<
       string,
       unknown
     >[];
@@ -188,7 +183,7 @@ describe('the core record', () => {
     ['a member as no object', { ovUserCoreInfoFamilyDTOList: ['张三'] }, '家庭成员格式不正确'],
     ['a level outside the dictionary', { storeLevel: '0' }, '签名等级不正确'],
   ])('refuses %s', async (_, change, msg) => {
-    expect(await send(users.other, 'PUT', API.updateCoreInfo.url, coreForm(change))).toEqual({
+    expect(await send(vault.users.other, 'PUT', API.updateCoreInfo.url, coreForm(change))).toEqual({
       code: 1,
       msg,
       data: null,
@@ -200,9 +195,9 @@ describe('the core record', () => {
     expect(idCardNumber(withX).endsWith('X')).toBe(true);
     const lower = idCardNumber(withX).toLowerCase();
     expect(
-      await send(users.other, 'PUT', API.updateCoreInfo.url, coreForm({ coreIdcard: lower })),
+      await send(vault.users.other, 'PUT', API.updateCoreInfo.url, coreForm({ coreIdcard: lower })),
     ).toMatchObject({ code: 0 });
-    expect(await data(users.other, CORE_CLEAR)).toMatchObject({ coreIdcard: idCardNumber(withX) });
+    expect(await data(vault.users.other, CORE_CLEAR)).toMatchObject({ coreIdcard: idCardNumber(withX) });
   });
 });
 
@@ -233,11 +228,11 @@ describe('the education and work lists', () => {
   ] as const)(
     'adds %s entries that only their owner lists',
     async (_, insert, list, form, idKey, expected) => {
-      expect(await send(users.owner, 'POST', insert, form)).toMatchObject({ code: 0 });
-      expect(await send(users.owner, 'POST', insert, { ...form, storeLevel: '2' })).toMatchObject({
+      expect(await send(vault.users.owner, 'POST', insert, form)).toMatchObject({ code: 0 });
+      expect(await send(vault.users.owner, 'POST', insert, { ...form, storeLevel: '2' })).toMatchObject({
         code: 0,
       });
-      const entries = (await send(users.owner, 'GET', list)).data as Record<string, unknown>[];
+      const entries = (await send(vault.users.owner, 'GET', list)).data as Record<string, unknown>[];
       expect(entries).toEqual([
         expect.objectContaining({
           [idKey]: expect.any(Number),
@@ -247,7 +242,7 @@ describe('the education and work lists', () => {
         }),
         expect.objectContaining({ ...expected, storeLevel: 2 }),
       ]);
-      expect((await send(users.other, 'GET', list)).data).toEqual([]);
+      expect((await send(vault.users.other, 'GET', list)).data).toEqual([]);
     },
   );
 
@@ -273,30 +268,30 @@ describe('the education and work lists', () => {
   ] as const)(
     'deletes a %s entry only for its owner',
     async (_, insert, list, remove, idKey, form, missing) => {
-      await send(users.other, 'POST', insert, form);
-      const [theirs] = (await send(users.other, 'GET', list)).data as Record<string, number>[];
-      expect(await send(users.owner, 'DELETE', `${remove}${theirs[idKey]}`)).toEqual({
+      await send(vault.users.other, 'POST', insert, form);
+      const [theirs] = (await send(vault.users.other, 'GET', list)).data as Record<string, number>[];
+      expect(await send(vault.users.owner, 'DELETE', `${remove}${theirs[idKey]}`)).toEqual({
         code: 1,
         msg: missing,
         data: null,
       });
-      expect(await send(users.owner, 'DELETE', `${remove}999999`)).toEqual({
+      expect(await send(vault.users.owner, 'DELETE', `${remove}999999`)).toEqual({
         code: 1,
         msg: missing,
         data: null,
       });
-      expect(await send(users.owner, 'DELETE', `${remove}abc`)).toEqual({
+      expect(await send(vault.users.owner, 'DELETE', `${remove}abc`)).toEqual({
         code: 1,
         msg: missing,
         data: null,
       });
-      expect((await send(users.other, 'GET', list)).data).toHaveLength(1);
-      expect(await send(users.other, 'DELETE', `${remove}${theirs[idKey]}`)).toEqual({
+      expect((await send(vault.users.other, 'GET', list)).data).toHaveLength(1);
+      expect(await send(vault.users.other, 'DELETE', `${remove}${theirs[idKey]}`)).toEqual({
         code: 0,
         msg: '删除成功',
         data: null,
       });
-      expect((await send(users.other, 'GET', list)).data).toEqual([]);
+      expect((await send(vault.users.other, 'GET', list)).data).toEqual([]);
     },
   );
 
@@ -306,16 +301,16 @@ describe('the education and work lists', () => {
   ])(
     'changes the level of the whole %s list, and refuses one outside the dictionary',
     async (_, list, level) => {
-      expect(await send(users.owner, 'PUT', `${level}?storeLevel=2`)).toEqual({
+      expect(await send(vault.users.owner, 'PUT', `${level}?storeLevel=2`)).toEqual({
         code: 0,
         msg: '操作成功',
         data: null,
       });
-      const entries = (await send(users.owner, 'GET', list)).data as { storeLevel: number }[];
+      const entries = (await send(vault.users.owner, 'GET', list)).data as { storeLevel: number }[];
       expect(entries.length).toBeGreaterThan(0);
       expect(entries.map((entry) => entry.storeLevel)).toEqual(entries.map(() => 2));
       for (const bad of ['3', 'x', '']) {
-        expect(await send(users.owner, 'PUT', `${level}?storeLevel=${bad}`)).toMatchObject(
+        expect(await send(vault.users.owner, 'PUT', `${level}?storeLevel=${bad}`)).toMatchObject(
           bad === '' ? { code: 0 } : { code: 1, msg: '签名等级不正确' },
         );
       }
@@ -395,16 +390,26 @@ describe('the education and work lists', () => {
     ['no salary', API.insertWork.url, workForm({ workSalary: '' }), '请填写工资薪酬'],
     ['a level outside the dictionary', API.insertWork.url, workForm({ storeLevel: '5' }), '签名等级不正确'],
   ])('refuses %s', async (_, path, form, msg) => {
-    expect(await send(users.other, 'POST', path, form)).toEqual({ code: 1, msg, data: null });
+    expect(await send(vault.users.other, 'POST', path, form)).toEqual({ code: 1, msg, data: null });
   });
 
   it('accepts a start and finish on the same day', async () => {
     const day = '2015-03-03 00:00:00';
     expect(
-      await send(users.other, 'POST', API.insertWork.url, workForm({ startTime: day, finishTime: day })),
+      await send(
+        vault.users.other,
+        'POST',
+        API.insertWork.url,
+        workForm({ startTime: day, finishTime: day }),
+      ),
     ).toMatchObject({ code: 0 });
     expect(
-      await send(users.other, 'POST', API.insertEducation.url, educationForm({ start: day, finish: day })),
+      await send(
+        vault.users.other,
+        'POST',
+        API.insertEducation.url,
+        educationForm({ start: day, finish: day }),
+      ),
     ).toMatchObject({ code: 0 });
   });
 });
@@ -426,8 +431,8 @@ describe('the individuality and property records', () => {
       { haveHouse: 0, houseValue: '', transport: '', valuables: '' },
     ],
   ])('reads the %s record whole before and after a save', async (_, read, update, form, blank) => {
-    expect(await data(users.owner, read)).toMatchObject({ ...blank, storeLevel: 1 });
-    expect(await send(users.owner, 'PUT', update, { ...form, storeLevel: 2 })).toEqual({
+    expect(await data(vault.users.owner, read)).toMatchObject({ ...blank, storeLevel: 1 });
+    expect(await send(vault.users.owner, 'PUT', update, { ...form, storeLevel: 2 })).toEqual({
       code: 0,
       msg: '操作成功',
       data: null,
@@ -435,12 +440,12 @@ describe('the individuality and property records', () => {
     const { storeLevel, ...fields } = form;
     expect(storeLevel).toBe(1);
     const expected = 'haveHouse' in fields ? { ...fields, haveHouse: 1 } : fields;
-    expect(await data(users.owner, read)).toMatchObject({ ...expected, storeLevel: 2 });
-    expect(await data(users.other, read)).toMatchObject(blank);
+    expect(await data(vault.users.owner, read)).toMatchObject({ ...expected, storeLevel: 2 });
+    expect(await data(vault.users.other, read)).toMatchObject(blank);
   });
 
   it('brings the house choices with the property record', async () => {
-    expect(await data(users.owner, API.propertyInfo.url)).toMatchObject({
+    expect(await data(vault.users.owner, API.propertyInfo.url)).toMatchObject({
       haveHouseList: [
         { label: '有', value: '1' },
         { label: '无', value: '2' },
@@ -476,11 +481,11 @@ describe('the individuality and property records', () => {
     ],
     ['a level as a list', API.updatePersonInfo.url, personForm({ storeLevel: [1] }), '签名等级格式不正确'],
   ])('refuses %s', async (_, path, form, msg) => {
-    expect(await send(users.other, 'PUT', path, form)).toEqual({ code: 1, msg, data: null });
+    expect(await send(vault.users.other, 'PUT', path, form)).toEqual({ code: 1, msg, data: null });
   });
 
   it('accepts an individuality form with every field empty', async () => {
     const empty = { nature: '', habit: '', hobby: '', readBook: '', storeLevel: 1 };
-    expect(await send(users.other, 'PUT', API.updatePersonInfo.url, empty)).toMatchObject({ code: 0 });
+    expect(await send(vault.users.other, 'PUT', API.updatePersonInfo.url, empty)).toMatchObject({ code: 0 });
   });
 });
