@@ -1,14 +1,11 @@
 // The listing of a folder of 1,000 files from the service run as `npm start` runs it, against a bare
 // Fastify route sending the same JSON, at 16 keep-alive connections.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signInAll } from './accounts';
 import { seedFolder } from './folders';
 import { raceBare, serveBare } from './bareRoute';
 import { ANSWERED_OK, isLoadProcess, serveLoads, startLoaders } from './load';
-import { startServiceProcess } from './serviceProcess';
+import { withServiceProcess } from './serviceProcess';
 
 const ITEMS = 1_000;
 const CONNECTIONS = 16;
@@ -31,15 +28,9 @@ const listingRequest = ({ path, token }: Context) => ({
 });
 
 async function main(): Promise<boolean> {
-  const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-listing-'));
-  try {
-    const folderId = await seedFolder(
-      work,
-      '一千个文件',
-      ITEMS,
-      (n) => `报告 "${n}" <草稿>.${SUFFIXES[n % SUFFIXES.length]}`,
-    );
-    const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: work });
+  const seed = (dataDir: string) =>
+    seedFolder(dataDir, '一千个文件', ITEMS, (n) => `报告 "${n}" <草稿>.${SUFFIXES[n % SUFFIXES.length]}`);
+  return withServiceProcess('listing', seed, async (service, folderId) => {
     const loaders = startLoaders(fileURLToPath(import.meta.url));
     try {
       const [token] = await signInAll(service.url, ['bench0']);
@@ -69,11 +60,9 @@ async function main(): Promise<boolean> {
         goal: GOAL,
       });
     } finally {
-      await Promise.all([loaders.stop(), service.stop()]);
+      await loaders.stop();
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 if (isLoadProcess()) serveLoads(listingRequest);

@@ -1,13 +1,10 @@
 // A head portrait made from a 12-megapixel phone photo (4000 by 3000 JPEG): the time of the upload
 // request to the service run as `npm start` runs it, against sharp's bare resize of the same bytes
 // to 512 px in this process, with the libvips threads the service gives a picture.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import { API, API_PREFIX } from '../contract/paths';
 import { seedUsers, signInAll, withStores } from './accounts';
-import { startServiceProcess } from './serviceProcess';
+import { withServiceProcess } from './serviceProcess';
 import { compare, median } from './verdict';
 
 const WIDTH = 4000;
@@ -52,51 +49,43 @@ async function timeEach(count: number, once: () => Promise<unknown>): Promise<nu
 
 async function main(): Promise<boolean> {
   const photo = await phonePhoto();
-  const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-portrait-'));
-  try {
-    const accounts = [...(await withStores(work, (stores) => seedUsers(stores, 1))).keys()];
-    const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: work });
-    try {
-      const [token] = await signInAll(service.url, accounts);
-      // The form is encoded once: the client's own work is no time of the service.
-      const form = new FormData();
-      form.append('file', new Blob([new Uint8Array(photo)]), 'photo.jpg');
-      const encoded = new Request(service.url, { method: 'POST', body: form });
-      const body = Buffer.from(await encoded.arrayBuffer());
-      const contentType = encoded.headers.get('content-type') ?? '';
-      const uploadOnce = async () => {
-        const reply = await fetch(`${service.url}${API_PREFIX}${API.uploadHeadPortrait.url}`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
-          body,
-        });
-        const envelope = (await reply.json()) as { code: number };
-        if (envelope.code !== 0) throw new Error(`the portrait was refused: ${JSON.stringify(envelope)}`);
-      };
-      sharp.concurrency(SERVICE_VIPS_THREADS);
-      const bareOnce = () => sharp(photo).resize(512, 512).jpeg().toBuffer();
-      await timeEach(WARM_UP, uploadOnce);
-      await timeEach(WARM_UP, bareOnce);
-      const ours: number[] = [];
-      const peer: number[] = [];
-      for (let i = 0; i < MEASURED; i++) {
-        ours.push(...(await timeEach(1, uploadOnce)));
-        peer.push(...(await timeEach(1, bareOnce)));
-      }
-      return compare({
-        what: `portrait from a ${(photo.length / 1e6).toFixed(1)} MB ${WIDTH}x${HEIGHT} JPEG, upload included (median of ${MEASURED})`,
-        ours: 1000 / median(ours),
-        peer: 1000 / median(peer),
-        peerName: "sharp's bare resize to 512 px",
-        unit: 'portraits/s',
-        goal: GOAL,
+  const seed = (dataDir: string) => withStores(dataDir, (stores) => seedUsers(stores, 1));
+  return withServiceProcess('portrait', seed, async (service, users) => {
+    const [token] = await signInAll(service.url, [...users.keys()]);
+    // The form is encoded once: the client's own work is no time of the service.
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(photo)]), 'photo.jpg');
+    const encoded = new Request(service.url, { method: 'POST', body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const contentType = encoded.headers.get('content-type') ?? '';
+    const uploadOnce = async () => {
+      const reply = await fetch(`${service.url}${API_PREFIX}${API.uploadHeadPortrait.url}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+        body,
       });
-    } finally {
-      await service.stop();
+      const envelope = (await reply.json()) as { code: number };
+      if (envelope.code !== 0) throw new Error(`the portrait was refused: ${JSON.stringify(envelope)}`);
+    };
+    sharp.concurrency(SERVICE_VIPS_THREADS);
+    const bareOnce = () => sharp(photo).resize(512, 512).jpeg().toBuffer();
+    await timeEach(WARM_UP, uploadOnce);
+    await timeEach(WARM_UP, bareOnce);
+    const ours: number[] = [];
+    const peer: number[] = [];
+    for (let i = 0; i < MEASURED; i++) {
+      ours.push(...(await timeEach(1, uploadOnce)));
+      peer.push(...(await timeEach(1, bareOnce)));
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    return compare({
+      what: `portrait from a ${(photo.length / 1e6).toFixed(1)} MB ${WIDTH}x${HEIGHT} JPEG, upload included (median of ${MEASURED})`,
+      ours: 1000 / median(ours),
+      peer: 1000 / median(peer),
+      peerName: "sharp's bare resize to 512 px",
+      unit: 'portraits/s',
+      goal: GOAL,
+    });
+  });
 }
 
 process.exitCode = (await main()) ? 0 : 1;

@@ -1,6 +1,9 @@
 // The local service in a process of its own, run by the same script as `npm start`, so that its memory can be read apart.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { commandLine, descendants } from './processes';
 
 export interface ServiceProcess {
@@ -55,4 +58,27 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       clearTimeout(timer);
     },
   };
+}
+
+/**
+ * Runs `work` on the service over a fresh data folder that `seed` fills first, as `npm start` would
+ * find it; stops the service and removes the folder again.
+ */
+export async function withServiceProcess<S, T>(
+  name: string,
+  seed: (dataDir: string) => Promise<S>,
+  work: (service: ServiceProcess, seeded: S) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), `orvel-bench-${name}-`));
+  try {
+    const seeded = await seed(dataDir);
+    const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir });
+    try {
+      return await work(service, seeded);
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

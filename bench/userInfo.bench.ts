@@ -1,13 +1,10 @@
 // "/getUserInfo" of the service run as `npm start` runs it (request log on), for 1,000 signed-in users in
 // turn, against a bare Fastify route sending the same JSON; at 16 and then 64 keep-alive connections.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedUsers, signInAll, withStores } from './accounts';
 import { ANSWERED_OK, isLoadProcess, serveLoads, startLoaders } from './load';
 import { raceBare, serveBare } from './bareRoute';
-import { startServiceProcess } from './serviceProcess';
+import { withServiceProcess } from './serviceProcess';
 
 const USERS = 1_000;
 const CONNECTIONS = [16, 64];
@@ -29,12 +26,11 @@ const userInfoRequest = ({ tokens }: Context, n: number) => ({
 });
 
 async function main(): Promise<boolean> {
-  const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-user-info-'));
-  try {
-    const accounts = [...(await withStores(work, (stores) => seedUsers(stores, USERS))).keys()];
-    const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: work });
+  const seed = (dataDir: string) => withStores(dataDir, (stores) => seedUsers(stores, USERS));
+  return withServiceProcess('user-info', seed, async (service, users) => {
     const loaders = startLoaders(fileURLToPath(import.meta.url));
     try {
+      const accounts = [...users.keys()];
       const tokens = await signInAll(service.url, accounts);
       const reply = await (
         await fetch(service.url + ROUTE, { headers: userInfoRequest({ tokens }, 0).headers })
@@ -58,11 +54,9 @@ async function main(): Promise<boolean> {
         goal: GOAL,
       });
     } finally {
-      await Promise.all([loaders.stop(), service.stop()]);
+      await loaders.stop();
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
 if (isLoadProcess()) serveLoads(userInfoRequest);

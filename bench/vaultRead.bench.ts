@@ -1,13 +1,10 @@
 // A clear read of a core record with 20 family members kept at level 2 (sealed with the user's data
 // key) against the same read at level 1 (signed only), from the service run as `npm start` runs it:
 // requests one at a time, the two levels in turn, median latency of each.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { idCardCheckCharacter } from '../contract/idCard';
 import { API, API_PREFIX } from '../contract/paths';
 import { seedUsers, signInAll, withStores } from './accounts';
-import { startServiceProcess } from './serviceProcess';
+import { withServiceProcess } from './serviceProcess';
 import { compare, median } from './verdict';
 
 const WARM_UP = 300;
@@ -36,55 +33,47 @@ const coreForm = (storeLevel: number) => ({
 });
 
 async function main(): Promise<boolean> {
-  const work = mkdtempSync(path.join(tmpdir(), 'orvel-bench-vault-'));
-  try {
-    const accounts = [...(await withStores(work, (stores) => seedUsers(stores, 2))).keys()];
-    const service = await startServiceProcess({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: work });
-    try {
-      const [signed, sealed] = await signInAll(service.url, accounts);
-      const call = async (token: string, method: string, url: string, body?: unknown) => {
-        const reply = await fetch(`${service.url}${API_PREFIX}${url}`, {
-          method,
-          headers: {
-            authorization: `Bearer ${token}`,
-            ...(body ? { 'content-type': 'application/json' } : {}),
-          },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        const envelope = (await reply.json()) as { code: number; data: unknown };
-        if (envelope.code !== 0) throw new Error(`${url} refused: ${JSON.stringify(envelope)}`);
-        return envelope.data;
-      };
-      await call(signed, 'PUT', API.updateCoreInfo.url, coreForm(1));
-      await call(sealed, 'PUT', API.updateCoreInfo.url, coreForm(2));
-      const read = `${API.coreInfo.url}?desensitization=false`;
-      const timed = async (token: string) => {
-        const start = performance.now();
-        const data = (await call(token, 'GET', read)) as { ovUserCoreInfoFamilyVOList: unknown[] };
-        if (data.ovUserCoreInfoFamilyVOList.length !== family.length)
-          throw new Error('the family came back short');
-        return performance.now() - start;
-      };
-      for (let i = 0; i < WARM_UP; i++) await Promise.all([timed(signed), timed(sealed)]);
-      const times = { 1: [] as number[], 2: [] as number[] };
-      for (let i = 0; i < MEASURED; i++) {
-        times[1].push(await timed(signed));
-        times[2].push(await timed(sealed));
-      }
-      return compare({
-        what: `clear read of a core record with ${family.length} family members at level 2 (median of ${MEASURED})`,
-        ours: 1000 / median(times[2]),
-        peer: 1000 / median(times[1]),
-        peerName: 'the same read at level 1',
-        unit: 'reads/s',
-        goal: GOAL,
+  const seed = (dataDir: string) => withStores(dataDir, (stores) => seedUsers(stores, 2));
+  return withServiceProcess('vault', seed, async (service, users) => {
+    const [signed, sealed] = await signInAll(service.url, [...users.keys()]);
+    const call = async (token: string, method: string, url: string, body?: unknown) => {
+      const reply = await fetch(`${service.url}${API_PREFIX}${url}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
-    } finally {
-      await service.stop();
+      const envelope = (await reply.json()) as { code: number; data: unknown };
+      if (envelope.code !== 0) throw new Error(`${url} refused: ${JSON.stringify(envelope)}`);
+      return envelope.data;
+    };
+    await call(signed, 'PUT', API.updateCoreInfo.url, coreForm(1));
+    await call(sealed, 'PUT', API.updateCoreInfo.url, coreForm(2));
+    const read = `${API.coreInfo.url}?desensitization=false`;
+    const timed = async (token: string) => {
+      const start = performance.now();
+      const data = (await call(token, 'GET', read)) as { ovUserCoreInfoFamilyVOList: unknown[] };
+      if (data.ovUserCoreInfoFamilyVOList.length !== family.length)
+        throw new Error('the family came back short');
+      return performance.now() - start;
+    };
+    for (let i = 0; i < WARM_UP; i++) await Promise.all([timed(signed), timed(sealed)]);
+    const times = { 1: [] as number[], 2: [] as number[] };
+    for (let i = 0; i < MEASURED; i++) {
+      times[1].push(await timed(signed));
+      times[2].push(await timed(sealed));
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    return compare({
+      what: `clear read of a core record with ${family.length} family members at level 2 (median of ${MEASURED})`,
+      ours: 1000 / median(times[2]),
+      peer: 1000 / median(times[1]),
+      peerName: 'the same read at level 1',
+      unit: 'reads/s',
+      goal: GOAL,
+    });
+  });
 }
 
 process.exitCode = (await main()) ? 0 : 1;
