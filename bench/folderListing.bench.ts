@@ -10,10 +10,7 @@ import { withServiceProcess } from './serviceProcess';
 const ITEMS = 1_000;
 const CONNECTIONS = 16;
 const GOAL = 0.7;
-const WARM_UP_REQUESTS = 1_000;
-const MEASURED_REQUESTS = 5_000;
-const ROUNDS = 5;
-const MAX_ROUND_MS = 20_000;
+const REQUESTS = { warmUp: 1_000, measured: 5_000, rounds: 5, maxMs: 20_000 };
 const SUFFIXES = ['pdf', 'docx', 'xlsx', 'jpg', 'mp4', 'txt'];
 
 interface Context {
@@ -49,14 +46,9 @@ async function main(): Promise<boolean> {
         reply,
         context,
         connections: [CONNECTIONS],
-        requests: {
-          warmUp: WARM_UP_REQUESTS,
-          measured: MEASURED_REQUESTS,
-          rounds: ROUNDS,
-          maxMs: MAX_ROUND_MS,
-        },
+        requests: REQUESTS,
         what: (connections) =>
-          `listing of ${ITEMS} items at ${connections} connections (${(reply.length / 1024).toFixed(0)} KiB, best of ${ROUNDS})`,
+          `listing of ${ITEMS} items at ${connections} connections (${(reply.length / 1024).toFixed(0)} KiB, best of ${REQUESTS.rounds})`,
         goal: GOAL,
       });
     } finally {

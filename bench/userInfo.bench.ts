@@ -9,10 +9,7 @@ import { withServiceProcess } from './serviceProcess';
 const USERS = 1_000;
 const CONNECTIONS = [16, 64];
 const GOAL = 0.7;
-const WARM_UP_REQUESTS = 10_000;
-const MEASURED_REQUESTS = 40_000;
-const ROUNDS = 5;
-const MAX_ROUND_MS = 20_000;
+const REQUESTS = { warmUp: 10_000, measured: 40_000, rounds: 5, maxMs: 20_000 };
 const ROUTE = '/api/getUserInfo';
 
 interface Context {
@@ -43,14 +40,9 @@ async function main(): Promise<boolean> {
         reply,
         context: { tokens },
         connections: CONNECTIONS,
-        requests: {
-          warmUp: WARM_UP_REQUESTS,
-          measured: MEASURED_REQUESTS,
-          rounds: ROUNDS,
-          maxMs: MAX_ROUND_MS,
-        },
+        requests: REQUESTS,
         what: (connections) =>
-          `getUserInfo at ${connections} connections, ${USERS} users, request log on (best of ${ROUNDS})`,
+          `getUserInfo at ${connections} connections, ${USERS} users, request log on (best of ${REQUESTS.rounds})`,
         goal: GOAL,
       });
     } finally {
