@@ -1,5 +1,6 @@
 import type { Static, TSchema } from 'typebox';
 import { API, type Endpoint } from '../../../contract/paths';
+import type { WorkFields } from '../../../contract/workEntry';
 import type { EntryKind } from '../data/stores';
 import { body } from '../http/inputs';
 import { labelOf, storeLevelList } from './dictionaries';
@@ -103,14 +104,7 @@ export const EDUCATION: ListDefinition<EducationClear, typeof EDUCATION_FORM> = 
   fields: (clear) => ({ ...clear, showEducationLevel: labelOf('education_level', clear.educationLevel) }),
 };
 
-export interface WorkClear {
-  workPost: string;
-  companyname: string;
-  workAddress: string;
-  workSalary: string;
-  startTime: string;
-  finishTime: string;
-}
+export type WorkClear = WorkFields;
 
 const WORK_FORM = body({
   workPost: optionalText('岗位', 20, '岗位长度不能超过20'),

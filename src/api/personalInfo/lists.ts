@@ -1,4 +1,5 @@
 import { API, pathOf } from '../../../contract/paths';
+import type { WorkFields } from '../../../contract/workEntry';
 import { accepted } from '../quiet';
 import { readData, saveThenOpen, withTime, type InfoDeps } from './infoDeps';
 import { markLevel, type LevelEntry, type LevelFields } from './levels';
@@ -38,13 +39,7 @@ export interface NewEducation {
 }
 
 /** A new work entry as the add screen fills it. */
-export interface NewWork {
-  workPost: string;
-  companyname: string;
-  workAddress: string;
-  workSalary: string;
-  startTime: string;
-  finishTime: string;
+export interface NewWork extends WorkFields {
   storeLevel: string | number;
 }
 
