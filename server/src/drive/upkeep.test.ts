@@ -22,7 +22,7 @@ describe('the upkeep timer', () => {
     const partial = path.join(files, 'incoming', 'cut-off-upload');
     const stray = path.join(files, 'zz', 'zzzzzzzzzzzzzzzzzzzzzz');
     writeFileSync(partial, 'half of it');
-    mkdirSync(path.dirname(stray));
+    mkdirSync(path.dirname(stray), { recursive: true });
     writeFileSync(stray, 'nobody names me');
 
     // Fresh, they may still be on their way: another upload, another instance.
